@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { resetStores, seedPreferences } from './testing/harness';
+import { AppRoot, firstRoute, initialStack, screenForRoute } from './main';
+import { navigationRef } from './platform/navigation';
+import { formatLocalDateTime } from './routes/login_time';
+import { SessionManager } from './routes/session_manager';
+
+describe('route table', () => {
+  it.each([
+    ['/login', 'CustLoginPage'],
+    ['/splash', 'CustSplashScreen'],
+    ['/mpin', 'CustomerMpinPage'],
+    ['/cust_mpin', 'CustomerMpinPage'],
+    ['/home_dashboard', 'CustomerDashboard'],
+    ['/customer_account_page', 'CustomerAccountPage'],
+    ['/', 'CustLoginPage'],
+    ['/MPIN', 'CustLoginPage'],
+    ['/home_dashboard/', 'CustLoginPage'],
+    ['/unknown', 'CustLoginPage'],
+  ])('%s gives %s', (name, screenName) => {
+    expect(screenForRoute(name)).toBe(screenName);
+  });
+
+  it.each([
+    [true, '', '/mpin'],
+    [true, 'customer', '/cust_mpin'],
+    [true, 'Customer', '/mpin'],
+    [false, 'customer', '/login'],
+    [false, '', '/login'],
+  ])('first route for isLoggedIn %s and userType %j is %s', (isLoggedIn, userType, route) => {
+    expect(firstRoute({ isLoggedIn, userType })).toBe(route);
+  });
+
+  it('puts the screen for "/" beneath the first route', () => {
+    expect(initialStack('/mpin')).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+    expect(initialStack('/login')).toEqual(['CustLoginPage', 'CustLoginPage']);
+  });
+});
+
+describe('start-up', () => {
+  beforeEach(resetStores);
+
+  async function start(): Promise<void> {
+    const session = new SessionManager();
+    const ready = session.loadSession();
+    render(<AppRoot session={session} ready={ready} />);
+    await act(async () => {
+      await ready;
+    });
+  }
+
+  const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+
+  it.each([
+    [
+      'a valid session',
+      { isLoggedIn: true, userType: '', loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }) },
+      'CustomerMpinPage',
+    ],
+    ['an expired session', { isLoggedIn: true, userType: '', loginTime: '2020-01-01T00:00:00.000' }, 'CustLoginPage'],
+    ['a session without login time', { isLoggedIn: true, userType: '' }, 'CustLoginPage'],
+    ['nothing stored', {}, 'CustLoginPage'],
+  ])('with %s opens two screens, the login screen beneath', async (_label, prefs, top) => {
+    await seedPreferences(prefs);
+    await start();
+    await screen.findByText(top);
+    expect(stackNames()).toEqual(['CustLoginPage', top]);
+    expect(navigationRef.getRootState().index).toBe(1);
+  });
+});

@@ -1,0 +1,147 @@
+import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AboutUsPage } from './BottomBarLogin/aboutus';
+import { ContactUsPage } from './BottomBarLogin/contactus';
+import { SupportPage } from './BottomBarLogin/support';
+import { TrainingVideosPage } from './BottomBarLogin/trainingvideos';
+import { CustStmntScreen } from './customer/customer_acc_stamnt_page';
+import { CustomerAccountPage } from './customer/customer_account_page';
+import { SetMpinScreen } from './customer/customer_mpinupdate';
+import { UpdatePasswordScreen } from './customer/customer_password_update';
+import { CustomerProfileScreen } from './customer/customer_profile_update';
+import { CustomerDashboard } from './customer/home_dashboard';
+import { CustSplashScreen } from './customer/splash';
+import { CustLoginPage } from './login';
+import { CustomerMpinPage } from './mpin';
+import { debugLog } from './platform/log';
+import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
+import { SessionProvider, useSession } from './routes/session_context';
+import { SessionManager } from './routes/session_manager';
+import { DialogHost } from './ui/dialogs';
+import { MessageBarHost } from './ui/MessageBarHost';
+
+export const APP_TITLE = 'Member Login';
+export const APP_LOCALE = 'en-US';
+
+/** The named routes, tried in order by exact, case-sensitive comparison. */
+export const ROUTE_TABLE: readonly (readonly [string, ScreenName])[] = [
+  ['/login', 'CustLoginPage'],
+  ['/splash', 'CustSplashScreen'],
+  ['/mpin', 'CustomerMpinPage'],
+  ['/cust_mpin', 'CustomerMpinPage'],
+  ['/home_dashboard', 'CustomerDashboard'],
+  ['/customer_account_page', 'CustomerAccountPage'],
+];
+
+/** The route generator: the screen for a route name; every other name gives the login screen. */
+export function screenForRoute(name: string): ScreenName {
+  return ROUTE_TABLE.find(([route]) => route === name)?.[1] ?? 'CustLoginPage';
+}
+
+/** The first route, from the session as loaded at start. */
+export function firstRoute(session: Pick<SessionManager, 'isLoggedIn' | 'userType'>): string {
+  if (!session.isLoggedIn) return '/login';
+  return session.userType === 'customer' ? '/cust_mpin' : '/mpin';
+}
+
+/**
+ * The navigation stack a route name opens: the screen for "/" beneath the screen for
+ * the name, as for any path below "/".
+ */
+export function initialStack(routeName: string): ScreenName[] {
+  return routeName === '/' ? [screenForRoute('/')] : [screenForRoute('/'), screenForRoute(routeName)];
+}
+
+function requestedWebPath(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const path = window.location.pathname;
+  if (!path || path === '/') return undefined;
+  // The request is served once; a reload is a fresh start again.
+  window.history.replaceState(null, '', '/');
+  return decodeURIComponent(path);
+}
+
+function navigationStateFor(routeName: string): PartialState<NavigationState<ScreenParams>> {
+  return {
+    index: initialStack(routeName).length - 1,
+    routes: initialStack(routeName).map((name) => ({ name })),
+  } as PartialState<NavigationState<ScreenParams>>;
+}
+
+const Stack = createNativeStackNavigator<ScreenParams>();
+
+function StatementRoute({ route }: NativeStackScreenProps<ScreenParams, 'CustStmntScreen'>) {
+  return <CustStmntScreen accountNumber={route.params?.accountNumber ?? ''} />;
+}
+
+/** The application root: offers the session store, listens to it, opens the first route. */
+export function MyApp() {
+  const session = useSession();
+  const route = firstRoute(session);
+  // The first route takes effect once, when the interface starts.
+  const [initialState] = useState(() => navigationStateFor(requestedWebPath() ?? route));
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CustLoginPage" component={CustLoginPage} />
+          <Stack.Screen name="CustSplashScreen" component={CustSplashScreen} />
+          <Stack.Screen name="CustomerMpinPage" component={CustomerMpinPage} />
+          <Stack.Screen name="CustomerDashboard" component={CustomerDashboard} />
+          <Stack.Screen name="CustomerAccountPage" component={CustomerAccountPage} />
+          <Stack.Screen name="CustStmntScreen" component={StatementRoute} />
+          <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
+          <Stack.Screen name="SetMpinScreen" component={SetMpinScreen} />
+          <Stack.Screen name="UpdatePasswordScreen" component={UpdatePasswordScreen} />
+          <Stack.Screen name="AboutUsPage" component={AboutUsPage} />
+          <Stack.Screen name="ContactUsPage" component={ContactUsPage} />
+          <Stack.Screen name="SupportPage" component={SupportPage} />
+          <Stack.Screen name="TrainingVideosPage" component={TrainingVideosPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <MessageBarHost />
+      <StatusBar style="light" />
+    </>
+  );
+}
+
+/** The root beneath the provision of the one session store, shown once it has loaded. */
+export function AppRoot({ session, ready }: { session: SessionManager; ready: Promise<void> }) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ready
+      .catch((error: unknown) => debugLog(`Session load failed: ${String(error)}`))
+      .finally(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!loaded) return null;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SessionProvider session={session}>
+        <MyApp />
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Start-up: one session store, loaded before the first frame of the interface. */
+export function main(): void {
+  const session = new SessionManager();
+  const ready = session.loadSession();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  registerRootComponent(() => <AppRoot session={session} ready={ready} />);
+}

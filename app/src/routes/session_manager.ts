@@ -1,0 +1,110 @@
+import * as preferences from '../platform/preferences';
+import { clearSecrets } from '../platform/secureStore';
+import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './login_time';
+
+/** A session lasts 90 days of elapsed time from the password login. */
+export const SESSION_LIFETIME_MICROS = 7_776_000 * 1_000_000;
+
+type Listener = () => void;
+
+/**
+ * The signed-in member's session: held in memory, persisted in the preference store,
+ * valid for 90 days, and observable by the screens that redraw from it.
+ */
+export class SessionManager {
+  memberNo = '';
+  memberName = '';
+  companyName = '';
+  isLoggedIn = false;
+  loginTime: LocalDateTime | undefined = undefined;
+  userType = '';
+
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Increases with every notification; lets a subscriber tell that something changed. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  notify(): void {
+    this.version += 1;
+    [...this.listeners].forEach((l) => l());
+  }
+
+  get isSessionValid(): boolean {
+    if (!this.isLoggedIn || this.loginTime === undefined) return false;
+    return localNow().epochMicros < this.loginTime.epochMicros + SESSION_LIFETIME_MICROS;
+  }
+
+  async loadSession(): Promise<void> {
+    this.isLoggedIn = (await preferences.getBool('isLoggedIn')) ?? false;
+    if (this.isLoggedIn) {
+      this.memberNo = (await preferences.getString('memberNo')) ?? '';
+      this.memberName = (await preferences.getString('memberName')) ?? '';
+      this.companyName = (await preferences.getString('companyName')) ?? '';
+      this.userType = (await preferences.getString('userType')) ?? '';
+      const stored = await preferences.getString('loginTime');
+      if (stored === undefined) {
+        this.isLoggedIn = false;
+      } else {
+        this.loginTime = parseLocalDateTime(stored);
+        if (!this.isSessionValid) {
+          // Not awaited: the in-memory reset happens now, the erasing follows.
+          void this.clearSession();
+        }
+      }
+    }
+    this.notify();
+  }
+
+  async setUserDetails(
+    memberNo: string,
+    memberName: string,
+    companyName: string,
+    advisorCode: string,
+    advisorID: string,
+    branchName: string,
+  ): Promise<void> {
+    this.memberNo = memberNo;
+    this.memberName = memberName;
+    this.companyName = companyName;
+    this.userType = '';
+    this.isLoggedIn = true;
+    this.loginTime = localNow();
+    await preferences.setBool('isLoggedIn', true);
+    await preferences.setString('memberNo', memberNo);
+    await preferences.setString('memberName', memberName);
+    await preferences.setString('companyName', companyName);
+    await preferences.setString('advisorCode', advisorCode);
+    await preferences.setString('advisorID', advisorID);
+    await preferences.setString('branchName', branchName);
+    await preferences.setString('userType', '');
+    await preferences.setString('loginTime', formatLocalDateTime(this.loginTime));
+    this.notify();
+  }
+
+  async clearSession(): Promise<void> {
+    this.memberNo = '';
+    this.memberName = '';
+    this.companyName = '';
+    this.userType = '';
+    this.isLoggedIn = false;
+    this.loginTime = undefined;
+    await Promise.all([preferences.clearAll(), clearSecrets()]);
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    await this.clearSession();
+  }
+}

@@ -1,0 +1,63 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setLogSink } from '../platform/log';
+import { resetMessageBar } from '../platform/messageBar';
+import { SessionProvider } from '../routes/session_context';
+import { SessionManager } from '../routes/session_manager';
+import { closeAllDialogs, DialogHost } from '../ui/dialogs';
+import { MessageBarHost } from '../ui/MessageBarHost';
+
+// Test helpers shared by the screens' tests.
+
+/** Collects the debug log's lines until the test ends. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  return lines;
+}
+
+/** The in-memory keystore of the jest set-up. */
+export function secureItems(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items;
+}
+
+/** Empties every store and host between tests. */
+export async function resetStores(): Promise<void> {
+  await AsyncStorage.clear();
+  secureItems().clear();
+  act(() => {
+    closeAllDialogs();
+    resetMessageBar();
+  });
+  setLogSink(null);
+}
+
+/** Writes preference entries as the app stores them (each value as its JSON text). */
+export async function seedPreferences(entries: Record<string, string | boolean>): Promise<void> {
+  await AsyncStorage.multiSet(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders a screen as the app does: beneath the session store's provision, with the
+ * dialog and message-bar hosts beside it.
+ */
+export function renderScreen(ui: ReactElement, session: SessionManager = new SessionManager()) {
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SessionProvider session={session}>
+        {ui}
+        <DialogHost />
+        <MessageBarHost />
+      </SessionProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, session };
+}

@@ -1,0 +1,14 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/** A centred circular progress spinner filling its parent. */
+export function BusyIndicator({ color = '#1565c0' }: { color?: string }) {
+  return (
+    <View style={styles.fill}>
+      <ActivityIndicator size="large" color={color} testID="busy-indicator" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,102 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | 'onChangeText'> {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  /** Applied to every change as it is typed; returning null refuses the change. */
+  filter?: (next: string, previous: string) => string | null;
+  /** An icon button at the right end (the eye of a password field). */
+  trailingIcon?: keyof typeof MaterialIcons.glyphMap;
+  trailingLabel?: string;
+  onTrailingPress?: () => void;
+  disabled?: boolean;
+  readOnly?: boolean;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  color?: string;
+}
+
+/** An outlined text field with a floating label. */
+export function OutlinedTextField({
+  label,
+  value,
+  onChangeText,
+  filter,
+  trailingIcon,
+  trailingLabel,
+  onTrailingPress,
+  disabled = false,
+  readOnly = false,
+  style,
+  inputStyle,
+  color = '#1d1b20',
+  ...input
+}: OutlinedTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const handleChange = (next: string) => {
+    const accepted = filter ? filter(next, value) : next;
+    if (accepted !== null && accepted !== value) onChangeText?.(accepted);
+  };
+  return (
+    <View style={[styles.box, focused && styles.focused, disabled && styles.disabled, style]}>
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={styles.row}>
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={handleChange}
+          editable={!disabled && !readOnly}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color }, inputStyle]}
+          placeholderTextColor="#8a8a8a"
+        />
+        {trailingIcon && (
+          <Pressable
+            onPress={onTrailingPress}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityLabel={trailingLabel ?? trailingIcon}
+            hitSlop={8}
+            style={styles.trailing}
+          >
+            <MaterialIcons name={trailingIcon} size={22} color={color} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: '#79747e',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+    paddingBottom: 2,
+  },
+  focused: { borderColor: '#1565c0', borderWidth: 2 },
+  disabled: { opacity: 0.5 },
+  label: { fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 6, minHeight: 36 },
+  trailing: { paddingLeft: 8 },
+});

@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface TitleBarProps {
+  title: string;
+  /** Shows the back arrow; pressing it calls this. */
+  onBack?: () => void;
+  /** Buttons at the right end. */
+  actions?: ReactNode;
+  height?: number;
+  maxLines?: number;
+  /** Shrinks the title to fit one line instead of wrapping. */
+  shrinkToFit?: boolean;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  color?: string;
+}
+
+/** The bar at the top of a screen: an optional back arrow, a centred title, actions. */
+export function TitleBar({
+  title,
+  onBack,
+  actions,
+  height = 56,
+  maxLines = 2,
+  shrinkToFit = false,
+  style,
+  titleStyle,
+  color = '#000000',
+}: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { height: height + insets.top, paddingTop: insets.top }, style]}
+      accessibilityRole="header"
+    >
+      <View style={styles.side}>
+        {onBack && (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            testID="title-bar-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={color} />
+          </Pressable>
+        )}
+      </View>
+      <Text
+        style={[styles.title, { color }, titleStyle]}
+        numberOfLines={shrinkToFit ? 1 : maxLines}
+        adjustsFontSizeToFit={shrinkToFit}
+        ellipsizeMode="tail"
+      >
+        {title}
+      </Text>
+      <View style={[styles.side, styles.actions]}>{actions}</View>
+    </View>
+  );
+}
+
+/** An icon button for a title bar. */
+export function TitleBarButton({
+  icon,
+  label,
+  onPress,
+  color = '#000000',
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress?: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.button}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { minWidth: 40, flexDirection: 'row', alignItems: 'center' },
+  actions: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
+  button: { padding: 6 },
+});

@@ -1,0 +1,157 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+// Modal dialogs. Each open dialog is the topmost entry until it closes; dialogs opened
+// one after another stack, and closing one removes only that one.
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+}
+
+export interface DialogSpec<T> {
+  title?: string;
+  message?: string;
+  /** Replaces the title, message and actions with content of its own (the busy spinner). */
+  content?: ReactNode;
+  actions?: DialogAction<T>[];
+  /** A tap on the dimmed area outside closes the dialog. */
+  barrierDismissible: boolean;
+  testID?: string;
+}
+
+export interface DialogHandle<T> {
+  /** Settles when the dialog closes: the chosen action's value, or undefined. */
+  readonly result: Promise<T | undefined>;
+  close(value?: T): void;
+  isOpen(): boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  spec: DialogSpec<unknown>;
+  close(value?: unknown): void;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  listeners.forEach((l) => l());
+}
+
+export function showDialog<T>(spec: DialogSpec<T>): DialogHandle<T> {
+  const id = nextId++;
+  let open = true;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+  const close = (value?: T) => {
+    if (!open) return;
+    open = false;
+    dialogs = dialogs.filter((d) => d.id !== id);
+    emit();
+    settle(value);
+  };
+  dialogs = [...dialogs, { id, spec: spec as DialogSpec<unknown>, close: close as (v?: unknown) => void }];
+  emit();
+  return { result, close, isOpen: () => open };
+}
+
+/** The message popup: a title, a message and one "OK". Returns as soon as it is open. */
+export function showMessagePopup(title: string, message: string): DialogHandle<true> {
+  return showDialog<true>({
+    title,
+    message,
+    actions: [{ label: 'OK', value: true }],
+    barrierDismissible: true,
+    testID: 'message-popup',
+  });
+}
+
+/** A busy spinner as a dialog that a tap outside does not close (the back action does). */
+export function showBusyDialog(): DialogHandle<never> {
+  return showDialog<never>({
+    content: <ActivityIndicator size="large" color="#ffffff" testID="busy-indicator" />,
+    barrierDismissible: false,
+    testID: 'busy-dialog',
+  });
+}
+
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+/** Closes every dialog; for tests and for a fresh start. */
+export function closeAllDialogs(): void {
+  [...dialogs].reverse().forEach((d) => d.close());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  return (
+    <>
+      {open.map((d) => (
+        <DialogView key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const { spec } = dialog;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close()} testID={spec.testID}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Dismiss"
+          testID="dialog-barrier"
+          onPress={() => spec.barrierDismissible && dialog.close()}
+        />
+        {spec.content ?? (
+          <View style={styles.card} accessibilityRole="alert">
+            {spec.title !== undefined && <Text style={styles.title}>{spec.title}</Text>}
+            {spec.message !== undefined && <Text style={styles.message}>{spec.message}</Text>}
+            <View style={styles.actions}>
+              {(spec.actions ?? []).map((a) => (
+                <Pressable
+                  key={a.label}
+                  accessibilityRole="button"
+                  onPress={() => dialog.close(a.value)}
+                  style={styles.action}
+                >
+                  <Text style={styles.actionText}>{a.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: '85%',
+    elevation: 6,
+  },
+  title: { fontSize: 20, fontWeight: '600', color: '#1d1b20', marginBottom: 12 },
+  message: { fontSize: 15, color: '#49454f', lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  actionText: { color: '#1565c0', fontSize: 15, fontWeight: '600' },
+});
