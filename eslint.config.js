@@ -28,7 +28,8 @@ module.exports = [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{mjs,ts}'],
-    rules: { 'import/no-nodejs-modules': 'off' },
+    // Node programs: the service, the browser tests, scripts and benchmarks.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.{js,mjs}'],
+    languageOptions: { globals: require('globals').node },
   },
 ];

@@ -50,7 +50,7 @@ describe('start-up', () => {
     });
   }
 
-  const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+  const stackNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
   it.each([
     [
@@ -66,6 +66,6 @@ describe('start-up', () => {
     await start();
     await screen.findByText(top);
     expect(stackNames()).toEqual(['CustLoginPage', top]);
-    expect(navigationRef.getRootState().index).toBe(1);
+    expect(navigationRef.getRootState()!.index).toBe(1);
   });
 });
