@@ -1,10 +1,75 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-// Stand-in until this screen is built.
+import { push, type ScreenName } from '../platform/navigation';
+import { getString } from '../platform/preferences';
+import { useMountedRef } from '../ui/hooks';
+import { PROFILE_BLUE, ProfileFrame, useCompanyName } from './profile_frame';
+
+type ProfileTarget = Extract<ScreenName, 'CustomerDashboard' | 'UpdatePasswordScreen' | 'SetMpinScreen'>;
+
+/** The member profile hub: the member's name and the two credential-change screens. */
 export function CustomerProfileScreen() {
+  const mounted = useMountedRef();
+  const companyName = useCompanyName();
+  const [memberName, setMemberName] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const loadMemberDetail = async () => {
+      const name = await getString('memberName');
+      if (!mounted.current) return;
+      setMemberName(name ?? 'Guest');
+    };
+    void loadMemberDetail();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every target is pushed as a new screen, the dashboard included.
+  const navigateToPage = (screen: ProfileTarget) => push(screen);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CustomerProfileScreen</Text>
-    </View>
+    <ProfileFrame companyName={companyName} onHome={() => navigateToPage('CustomerDashboard')}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Member Profile Update Section
+      </Text>
+      <Text style={styles.name} testID="member-name">
+        {memberName ?? ''}
+      </Text>
+      <ProfileButton label="UPDATE YOUR PASSWORD" gap={70} onPress={() => navigateToPage('UpdatePasswordScreen')} />
+      <ProfileButton label="UPDATE YOUR M-PIN" gap={24} onPress={() => navigateToPage('SetMpinScreen')} />
+    </ProfileFrame>
   );
 }
+
+function ProfileButton({ label, gap, onPress }: { label: string; gap: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, { marginTop: gap }, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+      <MaterialIcons name="arrow-forward" size={24} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 22, fontWeight: 'bold', color: PROFILE_BLUE, textAlign: 'center', marginTop: 8 },
+  name: { fontSize: 18, fontWeight: 'bold', color: '#1d1b20', textAlign: 'center', marginTop: 12, minHeight: 24 },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: PROFILE_BLUE,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    elevation: 3,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+});
