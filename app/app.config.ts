@@ -14,7 +14,6 @@ const config: ExpoConfig = {
   version: '1.1.3',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  scheme: 'memberlogin',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'in.talvero.memberlogin',
