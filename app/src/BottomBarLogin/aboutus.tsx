@@ -1,10 +1,37 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until this screen is built.
+import { pop } from '../platform/navigation';
+import { InfoButton, InfoPage, infoText } from './info_page';
+
+export const VALUES_TEXT = '1. Integrity\n2. Innovation\n3. Customer-Centric\n4. Excellence\n5. Sustainability\n';
+
 export function AboutUsPage() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AboutUsPage</Text>
-    </View>
+    <InfoPage title="About Us">
+      <View style={styles.body}>
+        <Text style={[infoText.heading, styles.block]} accessibilityRole="header">
+          Welcome to Our Company!
+        </Text>
+        <Text style={[infoText.body, styles.block]}>
+          We are a leading company in the industry, providing top-notch services and products to our clients. Our
+          mission is to offer innovative solutions that improve the lives of our customers and contribute to the growth
+          of our community.
+        </Text>
+        <Text style={[infoText.subheading, styles.subheading]}>Our Vision:</Text>
+        <Text style={[infoText.body, styles.block]}>
+          To be the most trusted and innovative company, continuously improving our services and making a positive
+          impact on the world.
+        </Text>
+        <Text style={[infoText.subheading, styles.subheading]}>Our Values:</Text>
+        <Text style={[infoText.body, styles.block]}>{VALUES_TEXT}</Text>
+        <InfoButton label="Back to Home" radius={4} onPress={pop} />
+      </View>
+    </InfoPage>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, margin: 16, alignItems: 'flex-start' },
+  block: { marginBottom: 20 },
+  subheading: { marginBottom: 10 },
+});

@@ -1,10 +1,108 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-// Stand-in until this screen is built.
+import { buildSettings } from '../platform/buildSettings';
+import { canOpenAddress, openAddress } from '../platform/dialer';
+import { debugLog } from '../platform/log';
+import { showMessageBar } from '../platform/messageBar';
+import { useMountedRef } from '../ui/hooks';
+import { contactMailAddress } from './contact_mail';
+import { INFO_BLUE, InfoButton, InfoPage, infoText } from './info_page';
+
+export const ASK_FOR_MESSAGE = 'Please enter your message.';
+export const HANDED_TO_MAIL_APP = 'Message handed to your mail app to send.';
+export const NO_MAIL_APP = 'No mail app is available to send your message.';
+
+/**
+ * The contact form. "Send Message" hands the message to the phone's mail app, addressed
+ * to the society's support address; the app itself has no service that receives it.
+ */
 export function ContactUsPage() {
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+
+  const sendMessage = async () => {
+    if (!message.trim()) {
+      showMessageBar(ASK_FOR_MESSAGE);
+      return;
+    }
+    const address = contactMailAddress(buildSettings.support.email, { name, email, message });
+    let handed = false;
+    try {
+      if (await canOpenAddress(address)) {
+        if (!mounted.current) return;
+        await openAddress(address);
+        handed = true;
+      }
+    } catch (error) {
+      debugLog(`Mail app could not be opened: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    showMessageBar(handed ? HANDED_TO_MAIL_APP : NO_MAIL_APP);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ContactUsPage</Text>
+    <InfoPage title="Contact Us">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={infoText.heading} accessibilityRole="header">
+          Get in Touch with Us!
+        </Text>
+        <Text style={[infoText.body, styles.intro]}>
+          We value your feedback and are here to assist you. Feel free to reach out to us using the form below.
+        </Text>
+        <ContactField label="Your Name:" placeholder="Enter your name" value={name} onChangeText={setName} />
+        <ContactField label="Your Email:" placeholder="Enter your email" value={email} onChangeText={setEmail} />
+        <ContactField
+          label="Your Message:"
+          placeholder="Enter your message"
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          style={styles.messageInput}
+        />
+        <InfoButton label="Send Message" onPress={() => void sendMessage()} style={styles.send} />
+      </ScrollView>
+    </InfoPage>
+  );
+}
+
+function ContactField({ label, style, ...input }: TextInputProps & { label: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        keyboardType="default"
+        textAlignVertical={input.multiline ? 'top' : 'center'}
+        placeholderTextColor="#8a8a8a"
+        style={[styles.input, style]}
+      />
     </View>
   );
 }
+
+const LINE = 22;
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  intro: { marginTop: 12, marginBottom: 8 },
+  field: { marginTop: 16 },
+  label: { fontSize: 16, fontWeight: '600', color: '#212121', marginBottom: 6 },
+  input: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: INFO_BLUE,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    lineHeight: LINE,
+    color: '#212121',
+  },
+  // Grows with the message up to five lines, then scrolls inside.
+  messageInput: { minHeight: LINE + 20, maxHeight: LINE * 5 + 20 },
+  send: { marginTop: 24 },
+});

@@ -1,10 +1,43 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until this screen is built.
+import { buildSettings } from '../platform/buildSettings';
+import { InfoButton, InfoPage, infoText } from './info_page';
+
 export function SupportPage() {
+  const { phone, email, address } = buildSettings.support;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SupportPage</Text>
+    <InfoPage title="Support">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={infoText.heading} accessibilityRole="header">
+          Support Page
+        </Text>
+        <Text style={styles.question}>How can we assist you today?</Text>
+        <View style={styles.contacts}>
+          <ContactItem label="Support Contact No:" value={phone} />
+          <ContactItem label="Company Email:" value={email} />
+          <ContactItem label="Society Head-office Address:" value={address} last />
+        </View>
+        {/* No action yet: what "Contact Support" should do is not settled. */}
+        <InfoButton label="Contact Support" style={styles.button} />
+      </ScrollView>
+    </InfoPage>
+  );
+}
+
+function ContactItem({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
+  return (
+    <View style={!last && styles.item}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={infoText.body}>{value}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  question: { marginTop: 20, fontSize: 18, color: '#616161' },
+  contacts: { marginTop: 30, alignSelf: 'stretch', paddingLeft: 20 },
+  item: { marginBottom: 15 },
+  label: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  button: { marginTop: 30 },
+});

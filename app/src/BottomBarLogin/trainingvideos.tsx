@@ -1,10 +1,23 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until this screen is built.
+import { InfoButton, InfoPage, infoText } from './info_page';
+
 export function TrainingVideosPage() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TrainingVideosPage</Text>
-    </View>
+    <InfoPage title="Training Videos">
+      <View style={styles.column}>
+        <Text style={[infoText.heading, styles.heading]} accessibilityRole="header">
+          Training Video Will Coming Soon....
+        </Text>
+        {/* No action yet: what "Notify Me!" should do is not settled. */}
+        <InfoButton label="Notify Me!" style={styles.button} />
+      </View>
+    </InfoPage>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  heading: { textAlign: 'center' },
+  button: { marginTop: 20 },
+});
