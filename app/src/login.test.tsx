@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { CustLoginPage } from './login';
 import { redact } from './platform/log';
@@ -80,8 +80,8 @@ const prefString = async (key: string) => {
   return raw === null ? undefined : JSON.parse(raw);
 };
 
-const fontSize = (element: { props: { style: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never).fontSize as number;
+const fontSize = (element: { props: { style: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(element.props.style).fontSize;
 
 beforeEach(async () => {
   jest.useFakeTimers();
