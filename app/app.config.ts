@@ -37,7 +37,11 @@ const config: ExpoConfig = {
     name: 'Member Login',
     lang: 'en-US',
   },
-  plugins: [['expo-build-properties', { android: { usesCleartextTraffic: false } }], 'expo-secure-store'],
+  plugins: [
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    'expo-secure-store',
+    './plugins/withLinkQueries',
+  ],
   extra: {
     baseUrl,
     databaseName,

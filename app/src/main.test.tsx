@@ -1,10 +1,22 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { resetStores, seedPreferences } from './testing/harness';
 import { AppRoot, firstRoute, initialStack, screenForRoute } from './main';
 import { navigationRef } from './platform/navigation';
 import { formatLocalDateTime } from './routes/login_time';
 import { SessionManager } from './routes/session_manager';
+
+// The screens themselves have tests of their own; here each is a label of its name.
+function mockScreens(names: string[]): Record<string, () => unknown> {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return Object.fromEntries(names.map((name) => [name, () => createElement(Text, null, name)]));
+}
+jest.mock('./login', () => mockScreens(['CustLoginPage']));
+jest.mock('./mpin', () => mockScreens(['CustomerMpinPage']));
+jest.mock('./customer/splash', () => mockScreens(['CustSplashScreen']));
+jest.mock('./customer/home_dashboard', () => mockScreens(['CustomerDashboard']));
+jest.mock('./customer/customer_account_page', () => mockScreens(['CustomerAccountPage']));
 
 describe('route table', () => {
   it.each([
@@ -64,8 +76,7 @@ describe('start-up', () => {
   ])('with %s opens two screens, the login screen beneath', async (_label, prefs, top) => {
     await seedPreferences(prefs);
     await start();
-    await screen.findByText(top);
-    expect(stackNames()).toEqual(['CustLoginPage', top]);
+    await waitFor(() => expect(stackNames()).toEqual(['CustLoginPage', top]));
     expect(navigationRef.getRootState()!.index).toBe(1);
   });
 });
