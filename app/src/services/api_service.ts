@@ -1,53 +1,302 @@
-// Stand-in: the service client is being built. The signatures below are final.
+import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from '../platform/deviceId';
+import { debugLog, redact } from '../platform/log';
+import { randomUuidV4 } from '../platform/uuid';
+import { sendRequest } from './http';
+import {
+  asText,
+  copyMapList,
+  hasKey,
+  isJsonMap,
+  logText,
+  parseJson,
+  renderAnswer,
+  requireMap,
+  valueAt,
+  type JsonMap,
+  type JsonValue,
+} from './json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
-export interface JsonMap {
-  [key: string]: JsonValue;
+export type { JsonMap, JsonValue } from './json';
+
+/** A refusal in the device-identity chain; `login` shows it as "Exception: " and its message. */
+export class DeviceIdentityError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
 }
 
-const notYet = (): never => {
-  throw new Error('ApiService is not built yet');
-};
+export interface CustomerData {
+  profile: JsonMap;
+  monthlyData: JsonMap[];
+  transactionSummary: JsonMap;
+}
 
+/** The text a failure is reported with: its kind, then its message. */
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+function post(path: string, body: JsonMap) {
+  return sendRequest('POST', path, body);
+}
+
+function get(path: string) {
+  return sendRequest('GET', path);
+}
+
+/** The registration request; true when the service accepted the identifier. */
+async function registerDevice(deviceId: string): Promise<boolean> {
+  const answer = await post('/api/customer/register_device', { device_id: deviceId });
+  return answer.status === 200 && answer.text.trim() === 'Device Registered Successfully';
+}
+
+/**
+ * The app's only link to the member service. Every operation is one request (or the short
+ * device-identity chain), and none throws: failures come back as the result each names.
+ */
 export class ApiService {
+  /** The device identifier, confirmed with the service. Throws `DeviceIdentityError`. */
   static async _getDeviceId(): Promise<string> {
-    return notYet();
+    const stored = await readDeviceId(UNIQUE_DEVICE_ID_KEY);
+    if (!stored) {
+      const fresh = randomUuidV4();
+      if (!(await registerDevice(fresh))) throw new DeviceIdentityError('Failed to register new device.');
+      await writeDeviceId(UNIQUE_DEVICE_ID_KEY, fresh);
+      return fresh;
+    }
+
+    const check = await post('/api/customer/check_device', { device_id: stored });
+    if (check.status !== 200) throw new DeviceIdentityError('Failed to check device status.');
+    switch (check.text.trim()) {
+      case 'Device Already Linked To Another User':
+        return stored;
+      case 'Device Not Found':
+        // Registered again under the same value: a stored identifier is never replaced.
+        if (!(await registerDevice(stored))) throw new DeviceIdentityError('Failed to register existing device.');
+        return stored;
+      default:
+        throw new DeviceIdentityError(`Unexpected server response: ${check.text}`);
+    }
   }
-  static async storeDeviceId(_deviceId: string): Promise<void> {
-    return notYet();
+
+  static async storeDeviceId(deviceId: string): Promise<void> {
+    try {
+      await storeDeviceIds(deviceId);
+    } catch (error) {
+      debugLog(`❌ Device IDs not saved: ${failureText(error)}`);
+    }
   }
+
   /** The member record on success, otherwise a map whose only entry is "error". */
-  static async login(_memberNo: string, _password: string, _forceLogin: boolean): Promise<JsonMap> {
-    return notYet();
+  static async login(memberNo: string, password: string, forceLogin: boolean): Promise<JsonMap> {
+    try {
+      const deviceId = await ApiService._getDeviceId();
+      const answer = await post('/api/customer/login', {
+        MEMBER_NO: memberNo.trim(),
+        MEMEBER_APP_PASSWORD: password.trim(),
+        deviceId,
+        forceLogin: forceLogin ? 1 : 0,
+      });
+      const parsed = parseJson(answer.text);
+      debugLog(`Login Response: ${renderAnswer(parsed)}`);
+      const data = requireMap(parsed, 'Login answer');
+
+      if (answer.status === 200 && valueAt(data, 'message') === 'Login successful' && hasKey(data, 'user')) {
+        const user = requireMap(data.user, 'Login answer "user"');
+        await storeDeviceIds(deviceId);
+        // Spreading keeps the service's order; an existing "DEVICE_ID" is overwritten in place.
+        return { ...user, DEVICE_ID: deviceId };
+      }
+      if (answer.status === 403) {
+        return hasKey(data, 'error') ? { error: data.error } : {};
+      }
+      const error = valueAt(data, 'error');
+      const message = valueAt(data, 'message');
+      if (error !== undefined && error !== null) return { error };
+      if (message !== undefined && message !== null) return { error: message };
+      return { error: 'Login failed' };
+    } catch (error) {
+      return { error: `An unexpected error occurred: ${failureText(error)}` };
+    }
   }
-  static async validateMPIN(_mpin: string, _memberNo: string, _deviceId: string): Promise<boolean> {
-    return notYet();
+
+  static async validateMPIN(mpin: string, memberNo: string, deviceId: string): Promise<boolean> {
+    try {
+      const answer = await post('/api/customer/mpin', {
+        MEMBER_NO: memberNo,
+        MEMBER_SECURITY_PIN_NO: mpin,
+        CONFIRM_MEMBER_SECURITY_PIN_NO: mpin,
+        deviceId,
+      });
+      const parsed = parseJson(answer.text);
+      debugLog(`MPIN Response: ${renderAnswer(parsed)}`);
+      if (answer.status !== 200) return false;
+      return valueAt(requireMap(parsed, 'MPIN answer'), 'message') === 'MPIN validation successful';
+    } catch (error) {
+      debugLog(`MPIN validation error: ${failureText(error)}`);
+      return false;
+    }
   }
-  static async customerlogout(_memberNo: string): Promise<boolean> {
-    return notYet();
+
+  static async customerlogout(memberNo: string): Promise<boolean> {
+    try {
+      const answer = await post('/api/customer/logout', {
+        MEMBER_NO: memberNo,
+        MEMEBER_APP_PASSWORD: null,
+        DEVICE_ID: null,
+        MEMBER_SECURITY_PIN_NO: null,
+        flag: 4,
+      });
+      const data = requireMap(parseJson(answer.text), 'Logout answer');
+      const message = logText(valueAt(data, 'message'));
+      if (answer.status === 200) {
+        debugLog(`✅ Logout successful: ${message}`);
+        return true;
+      }
+      debugLog(`❌ Logout failed: ${message}`);
+      return false;
+    } catch (error) {
+      debugLog(`❌ Logout Error: ${failureText(error)}`);
+      return false;
+    }
   }
+
   static async fetchCompanyName(): Promise<string | undefined> {
-    return notYet();
+    try {
+      const answer = await get('/api/company-names');
+      debugLog(`API Response: ${answer.text}`);
+      if (answer.status !== 200) return undefined;
+      const parsed = parseJson(answer.text);
+      debugLog(`Decoded Response Data: ${renderAnswer(parsed)}`);
+
+      let name: JsonValue | undefined;
+      if (Array.isArray(parsed)) {
+        if (parsed.length === 0) return undefined;
+        name = valueAt(requireMap(parsed[0], 'First company'), 'COMPANY_NAME');
+      } else if (isJsonMap(parsed) && hasKey(parsed, 'COMPANY_NAME')) {
+        name = parsed.COMPANY_NAME;
+      }
+      return name === undefined || name === null ? undefined : asText(name);
+    } catch (error) {
+      debugLog(`Error fetching company name: ${failureText(error)}`);
+      return undefined;
+    }
   }
-  static async fetchCustomerProAccountList(_memberNo: string): Promise<JsonMap[] | undefined> {
-    return notYet();
+
+  static async fetchCustomerProAccountList(memberNo: string): Promise<JsonMap[] | undefined> {
+    try {
+      // Percent-encoded, so a member number can only ever be the query's value.
+      const answer = await get(
+        `/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${encodeURIComponent(memberNo)}`,
+      );
+      if (answer.status !== 200) {
+        debugLog(`GET API error: ${answer.status} - ${answer.text}`);
+        return undefined;
+      }
+      const parsed = parseJson(answer.text);
+      debugLog(`CustomerData API Response: ${renderAnswer(parsed)}`);
+      return copyMapList(valueAt(requireMap(parsed, 'Account list answer'), 'customerProfile'), 'customerProfile');
+    } catch (error) {
+      debugLog(`GET API fetch error: ${failureText(error)}`);
+      return undefined;
+    }
   }
-  static async fetchCustomerData(
-    _accountNo: string,
-  ): Promise<{ profile: JsonMap; monthlyData: JsonMap[]; transactionSummary: JsonMap } | undefined> {
-    return notYet();
+
+  static async fetchCustomerData(accountNo: string): Promise<CustomerData | undefined> {
+    try {
+      const answer = await post('/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary', {
+        ACCOUNT_NO: accountNo,
+        MEMBER_NO: null,
+        MONTH: null,
+        YEAR: null,
+        Date: null,
+      });
+      const data = requireMap(parseJson(answer.text), 'Monthly balance answer');
+      const elements = valueAt(data, 'data');
+      if (answer.status !== 200 || elements === undefined || elements === null) return undefined;
+
+      const result: CustomerData = { profile: {}, monthlyData: [], transactionSummary: {} };
+      // The first key that matches decides an element's kind; a later profile or totals wins.
+      for (const element of copyMapList(elements, 'data')) {
+        if (hasKey(element, 'ACCOUNT_HOLDER_NAME')) result.profile = element;
+        else if (hasKey(element, 'MONTH')) result.monthlyData.push(element);
+        else if (hasKey(element, 'Total_Coll_Count')) result.transactionSummary = element;
+      }
+      return result;
+    } catch {
+      // The caller logs the absent result.
+      return undefined;
+    }
   }
+
   static async fetchMonthlyDayWiseTransaction(
-    _accountNo: string,
-    _month: number,
-    _year: number,
+    accountNo: string,
+    month: number,
+    year: number,
   ): Promise<JsonMap[] | undefined> {
-    return notYet();
+    try {
+      const answer = await post('/api/CustomerApp/Monthly/TransactionSummary', {
+        ACCOUNT_NO: accountNo,
+        MONTH: month,
+        YEAR: year,
+      });
+      if (answer.status !== 200) {
+        debugLog(`API Error: ${answer.status} - ${answer.text}`);
+        return undefined;
+      }
+      const days = valueAt(requireMap(parseJson(answer.text), 'Day-wise answer'), 'data');
+      if (!Array.isArray(days)) {
+        debugLog("Unexpected format: 'data' is not a List");
+        return [];
+      }
+      return copyMapList(days, 'data');
+    } catch (error) {
+      debugLog(`Fetch Monthly DayWise Transaction error: ${failureText(error)}`);
+      return undefined;
+    }
   }
-  static async updateCustomerMPIN(_mpin: string, _memberNo: string): Promise<boolean> {
-    return notYet();
+
+  static async updateCustomerMPIN(mpin: string, memberNo: string): Promise<boolean> {
+    try {
+      const answer = await post('/api/customer/update/mpin', {
+        MEMBER_NO: memberNo,
+        MEMBER_SECURITY_PIN_NO: mpin,
+        flag: 5,
+      });
+      const parsed = parseJson(answer.text);
+      debugLog(`Update MPIN Response: ${renderAnswer(parsed)}`);
+      if (answer.status !== 200) return false;
+      return valueAt(requireMap(parsed, 'Update MPIN answer'), 'message') === 'MPIN Updated Successfully';
+    } catch (error) {
+      debugLog(`Update MPIN error: ${failureText(error)}`);
+      return false;
+    }
   }
-  static async updateCustomerPassword(_password: string, _memberNo: string): Promise<boolean> {
-    return notYet();
+
+  static async updateCustomerPassword(password: string, memberNo: string): Promise<boolean> {
+    try {
+      const answer = await post('/api/customer/update/password', {
+        MEMBER_NO: memberNo,
+        MEMEBER_APP_PASSWORD: password,
+      });
+      const parsed = parseJson(answer.text);
+      debugLog(`Update Password Response: ${renderAnswer(parsed)}`);
+      if (answer.status !== 200) return false;
+      const message = valueAt(requireMap(parsed, 'Update password answer'), 'message');
+      if (message === undefined || message === null) return false;
+      if (typeof message !== 'string') throw new TypeError('Update password answer "message" is not a text');
+      return message.toLowerCase() === 'password updated successfully';
+    } catch (error) {
+      debugLog(`Update Password error: ${failureText(error)}`);
+      return false;
+    }
   }
+}
+
+/** Both device keys, "deviceId" first; throws when the secure store refuses. */
+async function storeDeviceIds(deviceId: string): Promise<void> {
+  await writeDeviceId(DEVICE_ID_KEY, deviceId);
+  await writeDeviceId(UNIQUE_DEVICE_ID_KEY, deviceId);
+  debugLog(`✅ Device IDs saved: ${redact(deviceId)}`);
 }
