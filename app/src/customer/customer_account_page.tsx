@@ -1,10 +1,233 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-// Stand-in until this screen is built.
-export function CustomerAccountPage() {
+import { debugLog } from '../platform/log';
+import { push } from '../platform/navigation';
+import { getString } from '../platform/preferences';
+import { ApiService, type JsonMap } from '../services/api_service';
+import { BusyIndicator } from '../ui/BusyIndicator';
+import { useMountedRef } from '../ui/hooks';
+import { TitleBar, TitleBarButton } from '../ui/TitleBar';
+import { plainText } from './display_format';
+import { useBaseFontSize } from './panel_font';
+import { useStableHandler } from './stable_handler';
+
+// The signed-in member's accounts: the member's header, then one row per account with a
+// "Go" button that opens the account's statement.
+
+const AVATAR = require('../../assets/3. Customer Statement.png');
+
+/** The member header: name, branch, member number, joining date and phone number. */
+export function UserInfoWidget({ header }: { header: JsonMap }) {
+  const base = useBaseFontSize();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CustomerAccountPage</Text>
+    <View style={styles.member}>
+      <Image source={AVATAR} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.memberText}>
+        <Text style={styles.memberName} numberOfLines={1} ellipsizeMode="tail">
+          {plainText(header.ACCOUNT_HOLDER_NAME)}
+        </Text>
+        <Text style={styles.branch} numberOfLines={1} ellipsizeMode="tail">
+          {`BRANCH NAME: ${plainText(header.BRANCH_NAME)}`}
+        </Text>
+        <View style={styles.memberColumns}>
+          <View style={styles.memberNoColumn}>
+            <Text style={{ fontSize: base }}>Member No</Text>
+            <Text style={{ fontSize: base }}>{plainText(header.MEMBER_NO)}</Text>
+          </View>
+          <View style={styles.joiningColumn}>
+            <View style={styles.joiningBox}>
+              <Text style={{ fontSize: base - 1 }}>{`Joining Dt.: ${plainText(header.MEMBER_JOINING_DATE)}`}</Text>
+            </View>
+            <View style={styles.phoneLine}>
+              <MaterialIcons name="phone" size={base + 4} color="#1b5e20" />
+              <Text style={[styles.phoneText, { fontSize: base + 1 }]} numberOfLines={1} ellipsizeMode="tail">
+                {plainText(header.MOB_NO)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
+
+const HEADINGS = ['Sr. No', 'Account NO.', 'Type', 'Date', 'Advisor Code', 'Action'];
+
+/** The headings of the account table. */
+export function HeaderRow() {
+  return (
+    <View style={styles.headings}>
+      {HEADINGS.map((heading) => (
+        <Text key={heading} style={[styles.cell, styles.heading]}>
+          {heading}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export interface DataRowProps {
+  serialNo: string;
+  accountNumber: string;
+  accountType: string;
+  openDate: string;
+  advisor: string;
+}
+
+/** One account: five cells and "Go", which opens the account's statement. */
+export const DataRowWidget = memo(function DataRowWidget({
+  serialNo,
+  accountNumber,
+  accountType,
+  openDate,
+  advisor,
+}: DataRowProps) {
+  return (
+    <View style={styles.row} testID={`account-row-${serialNo}`}>
+      {[serialNo, accountNumber, accountType, openDate, advisor].map((text, i) => (
+        <Text key={i} style={[styles.cell, styles.cellText]}>
+          {text}
+        </Text>
+      ))}
+      <View style={styles.cell}>
+        <Pressable
+          onPress={() => push('CustStmntScreen', { accountNumber })}
+          accessibilityRole="button"
+          accessibilityLabel="Go"
+          style={styles.go}
+        >
+          <Text style={styles.goText}>Go</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const renderAccount: ListRenderItem<JsonMap> = ({ item, index }) => (
+  <DataRowWidget
+    serialNo={String(index + 1)}
+    accountNumber={plainText(item.ACCOUNT_LISTS)}
+    accountType={plainText(item.ACCOUNT_TYPES)}
+    openDate={plainText(item.ACCT_OPEN_DATES)}
+    advisor={plainText(item.ADVISOR_CODES)}
+  />
+);
+
+const accountKey = (_item: JsonMap, index: number) => String(index);
+
+interface AccountListState {
+  accountData: JsonMap[] | undefined;
+  isLoading: boolean;
+}
+
+export function CustomerAccountPage() {
+  const mounted = useMountedRef();
+  const [state, setState] = useState<AccountListState>({ accountData: undefined, isLoading: true });
+  const { accountData, isLoading } = state;
+
+  const loadCustProAccountList = async () => {
+    const memberNo = await getString('memberNo');
+    if (memberNo === undefined) {
+      debugLog('No memberNo found in the preference store');
+      if (mounted.current) setState({ accountData: undefined, isLoading: false });
+      return;
+    }
+    const list = await ApiService.fetchCustomerProAccountList(memberNo);
+    if (mounted.current) setState({ accountData: list, isLoading: false });
+  };
+
+  const loadOnCreate = useStableHandler(loadCustProAccountList);
+  useEffect(() => {
+    void loadOnCreate();
+  }, [loadOnCreate]);
+
+  const navigateToPage = () => push('CustomerDashboard');
+
+  const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
+
+  if (isLoading) return <BusyIndicator />;
+  if (!accountData || accountData.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.placeholder}>No data available.</Text>
+      </View>
+    );
+  }
+  const header = accountData[0];
+  const title = header.Statement_Name_Title;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={title === undefined || title === null ? 'Loading...' : plainText(title)}
+        shrinkToFit
+        color="#ffffff"
+        style={styles.titleBar}
+        actions={
+          <>
+            <TitleBarButton icon="share" label="Share" color="#ffffff" />
+            <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" />
+            <TitleBarButton icon="home" label="Home" color="#ffffff" onPress={navigateToPage} />
+          </>
+        }
+      />
+      <UserInfoWidget header={header} />
+      <View style={styles.divider} />
+      <HeaderRow />
+      <FlatList
+        data={accounts}
+        renderItem={renderAccount}
+        keyExtractor={accountKey}
+        style={styles.fill}
+        testID="account-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  titleBar: { backgroundColor: '#0d47a1' },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  placeholder: { fontSize: 16 },
+  divider: { height: 1, backgroundColor: '#bdbdbd' },
+
+  member: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
+  avatar: { width: 50, height: 50, borderRadius: 25 },
+  memberText: { flex: 1, marginLeft: 10 },
+  memberName: { fontSize: 18, fontWeight: 'bold' },
+  branch: { fontSize: 14, marginVertical: 2 },
+  memberColumns: { flexDirection: 'row', marginTop: 4 },
+  memberNoColumn: { flex: 2 },
+  joiningColumn: { flex: 3 },
+  joiningBox: { width: 150 },
+  phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  phoneText: { flexShrink: 1, marginLeft: 4 },
+
+  headings: { flexDirection: 'row', backgroundColor: '#e0e0e0', paddingVertical: 8 },
+  heading: { fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#9e9e9e',
+  },
+  cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  cellText: { fontSize: 12, textAlign: 'center' },
+  go: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#1565c0',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  goText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+});
