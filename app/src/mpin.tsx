@@ -1,10 +1,267 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built.
+import { DEVICE_ID_KEY, readDeviceId } from './platform/deviceId';
+import { debugLog, redact } from './platform/log';
+import { push } from './platform/navigation';
+import { getBool, getString } from './platform/preferences';
+import { ApiService } from './services/api_service';
+import { BlurredBackdrop } from './signin_backdrop';
+import { BusyIndicator } from './ui/BusyIndicator';
+import { showMessagePopup } from './ui/dialogs';
+import { useMountedRef, useScreenSize } from './ui/hooks';
+
+/** Digits of an M-PIN; the last one starts the check. */
+export const MPIN_LENGTH = 4;
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['visibility', '0', 'backspace'],
+];
+
+const KEY_YELLOW = '#fff59d';
+
+/** M-PIN entry: the gate to the dashboard at every start once a member has signed in. */
 export function CustomerMpinPage() {
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width: w, height: h } = useScreenSize();
+
+  const [memberName, setMemberName] = useState('');
+  const [companyName, setCompanyName] = useState('');
+  const [digits, setDigitsState] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [eye, setEye] = useState(false);
+  // Key presses can come faster than redraws; the ref always holds the digits entered.
+  const digitsRef = useRef('');
+
+  const setDigits = (next: string) => {
+    digitsRef.current = next;
+    setDigitsState(next);
+  };
+
+  const _showCustomPopup = (message: string) => showMessagePopup('Talvero', message);
+
+  const _checkLoginStatus = async (): Promise<void> => {
+    try {
+      if ((await getBool('isLoggedIn')) === true) {
+        const name = (await getString('memberName')) ?? 'Guest';
+        const company = (await getString('companyName')) ?? 'Unknown Company';
+        if (!mounted.current) return;
+        setMemberName(name);
+        setCompanyName(company);
+      }
+    } catch {
+      // An unreadable store reads as nobody signed in: the names stay empty.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const validateMPIN = async (): Promise<void> => {
+    const entered = digitsRef.current;
+    if (entered.length === 0) {
+      _showCustomPopup('Please enter your MPIN.');
+      return;
+    }
+    setLoading(true);
+    try {
+      const memberNo = await getString('memberNo');
+      const deviceId = await readDeviceId(DEVICE_ID_KEY);
+      debugLog(`Retrieved Device ID for MPIN: ${deviceId === undefined ? 'null' : redact(deviceId)}`);
+      if (!mounted.current) return;
+      if (!memberNo || !deviceId) {
+        _showCustomPopup('Missing credentials. Please log in again.');
+        setLoading(false);
+        return;
+      }
+      const accepted = await ApiService.validateMPIN(entered, memberNo, deviceId);
+      if (!mounted.current) return;
+      setLoading(false);
+      if (accepted) {
+        // The dashboard takes the place of the confirmation, so it lies directly above
+        // this screen and no popup is left behind it.
+        const confirmation = _showCustomPopup('MPIN validated. Proceeding to Dashboard.');
+        confirmation.close();
+        push('CustomerDashboard');
+      } else {
+        setDigits('');
+        _showCustomPopup('Invalid MPIN. Please try again.');
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      debugLog(`Error during MPIN validation: ${String(error)}\n${stack}`);
+      if (!mounted.current) return;
+      setLoading(false);
+      _showCustomPopup('Something went wrong. Please try again later.');
+    }
+  };
+
+  const _onKeyPressed = (key: string) => {
+    let next = digitsRef.current;
+    if (key === 'backspace') next = next.slice(0, -1);
+    else if (key === 'visibility') setEye((open) => !open);
+    else if (next.length < MPIN_LENGTH) next += key;
+    setDigits(next);
+    // Also with four already entered: a digit or the eye then checks them again.
+    if (next.length === MPIN_LENGTH) void validateMPIN();
+  };
+
+  // Runs once, when the screen is created; the state is set only after the reads.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _checkLoginStatus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const keySize = 0.12 * w;
+
+  const _buildKey = (key: string, size: number) => {
+    let face;
+    if (key === 'visibility') {
+      face = <MaterialIcons name={eye ? 'visibility-off' : 'visibility'} size={size * 0.5} color="#000000" />;
+    } else if (key === 'backspace') {
+      face = <MaterialIcons name="backspace" size={size * 0.5} color="#000000" />;
+    } else {
+      face = <Text style={[styles.digit, { fontSize: size * 0.8, lineHeight: size }]}>{key}</Text>;
+    }
+    return (
+      <Pressable
+        key={key}
+        onPress={() => _onKeyPressed(key)}
+        accessibilityRole="button"
+        accessibilityLabel={key}
+        style={[styles.key, { width: size, height: size, borderRadius: size / 2 }]}
+      >
+        {face}
+      </Pressable>
+    );
+  };
+
+  const dot = 0.06 * w;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CustomerMpinPage</Text>
+    <View style={styles.screen}>
+      <View
+        style={[styles.topBar, { height: 0.08 * h + insets.top, paddingTop: insets.top }]}
+        accessibilityRole="header"
+      >
+        <Text
+          style={[styles.title, { fontSize: 0.045 * w, marginHorizontal: 0.08 * w }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="mpin-title"
+        >
+          {companyName}
+        </Text>
+      </View>
+      {loading ? (
+        <BusyIndicator />
+      ) : (
+        <View style={styles.body}>
+          <BlurredBackdrop source={require('../assets/bg_image.jpg')} opacity={0.8} />
+          <ScrollView
+            contentContainerStyle={[styles.column, { paddingHorizontal: 0.05 * w, paddingVertical: 0.02 * h }]}
+          >
+            <View style={{ height: 0.02 * h }} />
+            <Text style={[styles.welcome, { fontSize: 0.045 * w }]} numberOfLines={2} ellipsizeMode="tail">
+              {`WELCOME : ${memberName}`}
+            </Text>
+            <View style={{ height: 0.02 * h }} />
+            <View
+              style={styles.dots}
+              testID="mpin-dots"
+              accessible
+              accessibilityLabel={`${digits.length} of ${MPIN_LENGTH} digits entered`}
+            >
+              {Array.from({ length: MPIN_LENGTH }, (_, i) => (
+                <View
+                  key={i}
+                  style={[
+                    styles.dotRing,
+                    { width: dot, height: dot, borderRadius: dot / 2, marginHorizontal: 0.015 * w },
+                  ]}
+                >
+                  {i < digits.length && <View style={styles.dotFill} />}
+                </View>
+              ))}
+            </View>
+            <View style={{ height: 0.03 * h }} />
+            <View style={[styles.actions, { gap: 0.05 * w }]}>
+              <Pressable
+                onPress={() => void validateMPIN()}
+                accessibilityRole="button"
+                accessibilityLabel="Confirm mPIN"
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, { fontSize: 0.035 * w }]}>Confirm mPIN</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => setDigits('')}
+                accessibilityRole="button"
+                accessibilityLabel="Reset mPIN"
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, { fontSize: 0.035 * w }]}>Reset mPIN</Text>
+              </Pressable>
+            </View>
+            <View style={{ height: 0.04 * h }} />
+            <View style={[styles.keypad, { width: 0.65 * w, height: 0.45 * h, rowGap: 0.015 * h }]}>
+              {KEY_ROWS.map((row) => (
+                <View key={row.join()} style={[styles.keyRow, { columnGap: 0.04 * w }]}>
+                  {row.map((key) => _buildKey(key, keySize))}
+                </View>
+              ))}
+            </View>
+            <View style={{ height: 0.01 * h }} />
+            <Pressable
+              onPress={() => void validateMPIN()}
+              accessibilityRole="button"
+              accessibilityLabel="GOTO DASHBOARD"
+              style={[styles.dashboardButton, { width: 0.6 * w, height: 0.06 * h }]}
+            >
+              <Text style={[styles.dashboardText, { fontSize: 0.04 * w }]}>GOTO DASHBOARD</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  topBar: { backgroundColor: '#ffffff', justifyContent: 'center' },
+  title: { color: '#1d1b20', fontWeight: '600', textAlign: 'center' },
+  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  welcome: { color: '#ffffff', fontWeight: 'bold', fontStyle: 'italic', textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dotRing: { borderWidth: 2, borderColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  dotFill: { width: 14, height: 14, borderRadius: 7, backgroundColor: '#43a047' },
+  actions: { flexDirection: 'row', justifyContent: 'center' },
+  action: {
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    elevation: 2,
+  },
+  actionText: { color: '#1565c0', fontWeight: '600' },
+  keypad: { justifyContent: 'center', alignItems: 'center' },
+  keyRow: { flexDirection: 'row' },
+  key: { backgroundColor: KEY_YELLOW, alignItems: 'center', justifyContent: 'center' },
+  digit: { color: '#000000', textAlign: 'center' },
+  dashboardButton: {
+    alignSelf: 'center',
+    backgroundColor: KEY_YELLOW,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dashboardText: { color: '#000000', fontWeight: '600' },
+});

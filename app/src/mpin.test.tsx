@@ -1,0 +1,240 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { CustomerMpinPage } from './mpin';
+import * as deviceIdStore from './platform/deviceId';
+import { redact } from './platform/log';
+import { navigationRef } from './platform/navigation';
+import { ApiService } from './services/api_service';
+import { renderInStack, stackNames } from './signin_test_stack';
+import { captureLog, resetStores, secureItems, seedPreferences } from './testing/harness';
+import { openDialogCount } from './ui/dialogs';
+
+const DEVICE = '3f2a9c1e-7b4d-4e8a-9f10-2c6d8e4b1a77';
+
+const signedIn = {
+  isLoggedIn: true,
+  memberNo: '1001',
+  memberName: 'Asha Rao',
+  companyName: 'Sahyadri Credit Society',
+};
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderMpin() {
+  const view = renderInStack(['CustLoginPage', 'CustomerMpinPage'], { CustomerMpinPage });
+  await flush();
+  return view;
+}
+
+async function press(...keys: string[]) {
+  for (const key of keys) {
+    fireEvent.press(screen.getByRole('button', { name: key }));
+    await flush();
+  }
+}
+
+/** How many dots are filled. */
+function dots(): number {
+  const label: string = screen.getByTestId('mpin-dots').props.accessibilityLabel;
+  return Number(/^(\d) of 4/.exec(label)![1]);
+}
+
+/** The open message popups, bottom first, as [title, message]. */
+function popups(): [string, string][] {
+  return screen.queryAllByTestId('message-popup').map((popup) => {
+    const texts = within(popup)
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children as string);
+    return [texts[0], texts[1]];
+  });
+}
+
+function pendingCheck() {
+  let answer!: (accepted: boolean) => void;
+  const spy = jest.spyOn(ApiService, 'validateMPIN').mockImplementation(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return { spy, answer: async (accepted: boolean) => act(async () => answer(accepted)) };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetStores();
+  jest.restoreAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the greeting', () => {
+  it.each([
+    ['a signed-in member', 'WELCOME : Asha Rao', 'Sahyadri Credit Society', signedIn],
+    ['a signed-in member without stored names', 'WELCOME : Guest', 'Unknown Company', { isLoggedIn: true }],
+    ['nobody signed in', 'WELCOME : ', '', { memberName: 'Asha Rao', companyName: 'Sahyadri Credit Society' }],
+  ])('for %s reads %j under the title %j', async (_label, welcome, title, prefs) => {
+    await seedPreferences(prefs);
+    await renderMpin();
+    expect(screen.getByText(welcome)).toBeTruthy();
+    expect(screen.getByTestId('mpin-title').props.children).toBe(title);
+    // The screen does not leave on its own.
+    await flush(5000);
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+  });
+});
+
+describe('the keypad', () => {
+  beforeEach(async () => {
+    await seedPreferences(signedIn);
+    secureItems().set('deviceId', DEVICE);
+  });
+
+  it.each([
+    [['1', '2', '3'], 3],
+    [['backspace'], 0],
+    [['1', 'backspace', 'backspace'], 0],
+    [['visibility'], 0],
+    [['1', 'visibility', '2'], 2],
+    [['9', '8', 'backspace', '7'], 2],
+  ])('%j leaves %d dots and starts no check', async (keys, filled) => {
+    const check = jest.spyOn(ApiService, 'validateMPIN');
+    await renderMpin();
+    await press(...keys);
+    expect(dots()).toBe(filled);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('fills the dots one by one and checks on the fourth digit', async () => {
+    const { spy } = pendingCheck();
+    const log = captureLog();
+    await renderMpin();
+    for (const [i, key] of ['5', '0', '7'].entries()) {
+      await press(key);
+      expect(dots()).toBe(i + 1);
+    }
+    await press('2');
+    expect(spy).toHaveBeenCalledWith('5072', '1001', DEVICE);
+    // The keypad is behind the spinner until the answer comes.
+    expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+    expect(log).toContain(`Retrieved Device ID for MPIN: ${redact(DEVICE)}`);
+    expect(log.filter((line) => line.includes(DEVICE))).toEqual([]);
+  });
+});
+
+describe('the check', () => {
+  it.each([
+    ['no member number', { isLoggedIn: true }, DEVICE],
+    ['no device identifier', signedIn, undefined],
+  ])('with %s asks to log in again, keeps the digits, and rechecks on a digit or the eye', async (_l, prefs, dev) => {
+    await seedPreferences(prefs);
+    if (dev) secureItems().set('deviceId', dev);
+    const check = jest.spyOn(ApiService, 'validateMPIN');
+    await renderMpin();
+    await press('1', '2', '3', '4');
+    const missing: [string, string] = ['Talvero', 'Missing credentials. Please log in again.'];
+    expect(popups()).toEqual([missing]);
+    expect(dots()).toBe(4);
+
+    // A digit is not added, but the four entered are checked again; so with the eye.
+    await press('5');
+    expect(popups()).toEqual([missing, missing]);
+    await press('visibility');
+    expect(popups()).toEqual([missing, missing, missing]);
+    expect(dots()).toBe(4);
+    await press('backspace');
+    expect(dots()).toBe(3);
+    expect(popups()).toHaveLength(3);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('reads the device identifier from the secure store, not the preference store', async () => {
+    await seedPreferences({ ...signedIn, deviceId: DEVICE });
+    const check = jest.spyOn(ApiService, 'validateMPIN');
+    await renderMpin();
+    await press('1', '2', '3', '4');
+    expect(check).not.toHaveBeenCalled();
+    expect(popups()).toEqual([['Talvero', 'Missing credentials. Please log in again.']]);
+  });
+
+  describe('with the member signed in', () => {
+    beforeEach(async () => {
+      await seedPreferences(signedIn);
+      secureItems().set('deviceId', DEVICE);
+    });
+
+    it('a refused M-PIN empties the dots', async () => {
+      jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(false);
+      await renderMpin();
+      await press('1', '2', '3', '4');
+      expect(dots()).toBe(0);
+      expect(popups()).toEqual([['Talvero', 'Invalid MPIN. Please try again.']]);
+      expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+    });
+
+    it('an accepted M-PIN puts the dashboard directly above this screen, with no popup left', async () => {
+      jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(true);
+      await renderMpin();
+      await press('1', '2', '3', '4');
+      expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage', 'CustomerDashboard']);
+      expect(openDialogCount()).toBe(0);
+    });
+
+    it.each([
+      ['Confirm mPIN', ['1', '2'], '12'],
+      ['GOTO DASHBOARD', ['9'], '9'],
+      ['Confirm mPIN', ['1', '2', '3', 'backspace'], '12'],
+    ])('"%s" checks the digits entered %j as %j', async (button, keys, sent) => {
+      const check = jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(false);
+      await renderMpin();
+      await press(...keys, button);
+      expect(check).toHaveBeenCalledTimes(1);
+      expect(check).toHaveBeenCalledWith(sent, '1001', DEVICE);
+      expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+    });
+
+    it.each(['Confirm mPIN', 'GOTO DASHBOARD'])('"%s" with no digits asks for the M-PIN', async (button) => {
+      const check = jest.spyOn(ApiService, 'validateMPIN');
+      await renderMpin();
+      await press(button);
+      expect(popups()).toEqual([['Talvero', 'Please enter your MPIN.']]);
+      expect(check).not.toHaveBeenCalled();
+      expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+    });
+
+    it('"Reset mPIN" empties the dots', async () => {
+      await renderMpin();
+      await press('4', '4', '2', 'Reset mPIN');
+      expect(dots()).toBe(0);
+    });
+
+    it('a store that fails keeps the digits and logs the error with its stack', async () => {
+      jest.spyOn(deviceIdStore, 'readDeviceId').mockRejectedValue(new Error('keystore locked'));
+      const check = jest.spyOn(ApiService, 'validateMPIN');
+      const log = captureLog();
+      await renderMpin();
+      await press('1', '2', '3', '4');
+      expect(popups()).toEqual([['Talvero', 'Something went wrong. Please try again later.']]);
+      expect(dots()).toBe(4);
+      expect(check).not.toHaveBeenCalled();
+      const line = log.find((l) => l.startsWith('Error during MPIN validation: '));
+      expect(line).toMatch(/^Error during MPIN validation: Error: keystore locked\nError: keystore locked\n\s+at /);
+    });
+
+    it.each([true, false])('an answer (%s) that comes after the back action opens nothing', async (accepted) => {
+      const { answer } = pendingCheck();
+      await renderMpin();
+      await press('1', '2', '3', '4');
+      act(() => navigationRef.goBack());
+      await answer(accepted);
+      await flush(100);
+      expect(stackNames()).toEqual(['CustLoginPage']);
+      expect(openDialogCount()).toBe(0);
+    });
+  });
+});
