@@ -1,0 +1,172 @@
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, CHROME_FLAGS } from './browser.mjs';
+
+/** The phone profile: 4x CPU slow-down, 150 ms round trip, 1.6 Mb/s down, 750 kb/s up. */
+export const PHONE_PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+
+const MONTH_LABEL_SOURCE = '^[A-Z]+-\\d+$';
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_PROFILE.latencyMs,
+    downloadThroughput: PHONE_PROFILE.downloadBytesPerSecond,
+    uploadThroughput: PHONE_PROFILE.uploadBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  return cdp;
+}
+
+const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Watches, inside the page, for the Go tap (its pointer-down) and for the first frame that
+ * shows a month row, and notes when the statement's answer finished arriving, so the time
+ * splits into the network's share and the page's own.
+ */
+function armWatcher(monthLabelSource) {
+  const monthLabel = new RegExp(monthLabelSource);
+  const state = { tapAt: undefined, shownAt: undefined, answerEndAt: undefined };
+  window.__statementTiming = state;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (state.tapAt === undefined) state.tapAt = event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const isShown = (node) => {
+    const element = node.nodeType === Node.TEXT_NODE ? node.parentElement : node;
+    if (!element) return false;
+    const texts = element.nodeType === Node.ELEMENT_NODE ? [element, ...element.querySelectorAll('*')] : [];
+    return texts.some((el) => {
+      if (el.childElementCount !== 0 || !monthLabel.test((el.textContent ?? '').trim())) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+    });
+  };
+  const observer = new MutationObserver((records) => {
+    if (state.tapAt === undefined || state.shownAt !== undefined) return;
+    const seen = records.some(
+      (r) => [...r.addedNodes].some(isShown) || (r.type === 'characterData' && isShown(r.target)),
+    );
+    if (!seen) return;
+    observer.disconnect();
+    // The frame that paints the rows: the next animation frame, then the task after it.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        state.shownAt = performance.now();
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/MonthlyBalance/Summary'))
+          .pop();
+        state.answerEndAt = answer?.responseEnd;
+        state.answerStartAt = answer?.startTime;
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/** The "Go" of the account's row, or of the first row when no account is named. */
+function goButton(page, accountNo) {
+  const rows = page.locator('[data-testid^="account-row-"]').filter({ visible: true });
+  const row = accountNo ? rows.filter({ hasText: accountNo }) : rows;
+  return row.first().getByText('Go', { exact: true });
+}
+
+async function timeOneGo(page, accountNo) {
+  await page.evaluate(armWatcher, MONTH_LABEL_SOURCE);
+  await goButton(page, accountNo).click();
+  await page.waitForFunction(() => window.__statementTiming.shownAt !== undefined, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__statementTiming);
+  return {
+    tapToMonthsMs: t.shownAt - t.tapAt,
+    tapToRequestMs: t.answerStartAt !== undefined ? t.answerStartAt - t.tapAt : undefined,
+    tapToAnswerMs: t.answerEndAt !== undefined ? t.answerEndAt - t.tapAt : undefined,
+    answerToMonthsMs: t.answerEndAt !== undefined ? t.shownAt - t.answerEndAt : undefined,
+  };
+}
+
+/** One bare request for the same statement from the same page: the round trip on its own. */
+async function timeBareRequest(page, accountNo, databaseName) {
+  return page.evaluate(
+    async ({ accountNo, databaseName }) => {
+      const started = performance.now();
+      const answer = await fetch('/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Database-Name': databaseName },
+        body: JSON.stringify({ ACCOUNT_NO: accountNo, MEMBER_NO: null, MONTH: null, YEAR: null, Date: null }),
+      });
+      const text = await answer.text();
+      return { ms: performance.now() - started, status: answer.status, bytes: text.length };
+    },
+    { accountNo, databaseName },
+  );
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Signs in through the screens once (login, splash, M-PIN, dashboard, account list), then
+ * times "Go" to months on screen `runs` times, each on a fresh page opened at the account
+ * list's route with the session the first sign-in stored.
+ */
+export async function statementTiming({ appUrl, member, accountNo, databaseName = 'company6', runs = 5, log }) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
+  const samples = [];
+  const bare = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(`${appUrl}/`);
+    await page.getByLabel('👤 User Name').filter({ visible: true }).fill(member.memberNo);
+    await page.getByLabel('🔐 Password').filter({ visible: true }).fill(member.password);
+    await visible(page, 'Login').first().click();
+    await visible(page, 'Confirm mPIN').first().waitFor({ timeout: 30_000 });
+    for (const digit of member.mpin) await visible(page, digit).first().click();
+    await visible(page, 'Member Statement').first().click();
+    await goButton(page, accountNo).waitFor({ timeout: 30_000 });
+    samples.push(await timeOneGo(page, accountNo));
+    bare.push(await timeBareRequest(page, accountNo, databaseName));
+    await page.close();
+
+    for (let i = 1; i < runs; i++) {
+      const next = await context.newPage();
+      await throttle(next);
+      await next.goto(`${appUrl}/customer_account_page`);
+      await goButton(next, accountNo).waitFor({ timeout: 30_000 });
+      samples.push(await timeOneGo(next, accountNo));
+      bare.push(await timeBareRequest(next, accountNo, databaseName));
+      await next.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const pick = (key) => median(samples.map((s) => s[key]).filter((v) => v !== undefined));
+  const result = {
+    profile: PHONE_PROFILE,
+    runs: samples.length,
+    tapToMonthsMs: pick('tapToMonthsMs'),
+    tapToRequestMs: pick('tapToRequestMs'),
+    tapToAnswerMs: pick('tapToAnswerMs'),
+    answerToMonthsMs: pick('answerToMonthsMs'),
+    bareRequestMs: median(bare.map((b) => b.ms)),
+    bareRequestStatus: bare[0]?.status,
+    answerChars: bare[0]?.bytes,
+    samples,
+  };
+  log?.(`  statement: Go to months ${Math.round(result.tapToMonthsMs)} ms (median of ${samples.length})`);
+  return result;
+}

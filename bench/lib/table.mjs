@@ -1,0 +1,341 @@
+// The closing table: one line per figure, ours beside its floor or target.
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (v) => `${Math.round(v)} ms`;
+const num = (v) => String(Math.round(v));
+const ratioText = (r) => (r === undefined || !Number.isFinite(r) ? '' : `${r.toFixed(2)}x`);
+
+function row(figure, ours, floor, ratio, target, ok) {
+  return { figure, ours, floor, ratio: ratioText(ratio), target, verdict: ok === undefined ? '' : ok ? 'ok' : 'MISS' };
+}
+
+function bundleRows({ builds, summary }) {
+  const { app, floor } = builds;
+  return [
+    row(
+      'web entry JS, gzip',
+      kb(app.web.gzip),
+      kb(floor.web.gzip),
+      summary.webGzipRatio,
+      '<= 1.4x floor',
+      summary.webGzipRatio <= 1.4,
+    ),
+    row('web entry JS, raw', kb(app.web.raw), kb(floor.web.raw), summary.webRawRatio, '', undefined),
+    row(
+      `Android bundle (${app.android.bytecode ? 'Hermes bytecode' : 'plain JS'})`,
+      kb(app.android.bytes),
+      kb(floor.android.bytes),
+      summary.androidRatio,
+      '<= 1.3x floor',
+      summary.androidRatio <= 1.3,
+    ),
+    row(
+      'Android bundle, plain JS',
+      kb(app.androidJs.raw),
+      kb(floor.androidJs.raw),
+      summary.androidJsRatio,
+      '',
+      undefined,
+    ),
+  ];
+}
+
+function lighthouseRows({ app, floor }) {
+  return [
+    row(
+      'login page, Lighthouse mobile score',
+      app.score.toFixed(2),
+      floor.score.toFixed(2),
+      app.score / floor.score,
+      '>= 0.90',
+      app.score >= 0.9,
+    ),
+    row(
+      'login page, time to interactive',
+      ms(app.interactiveMs),
+      ms(floor.interactiveMs),
+      app.interactiveMs / floor.interactiveMs,
+      '',
+      undefined,
+    ),
+    row(
+      'login page, total blocking time',
+      ms(app.totalBlockingTimeMs),
+      ms(floor.totalBlockingTimeMs),
+      app.totalBlockingTimeMs / floor.totalBlockingTimeMs,
+      '',
+      undefined,
+    ),
+    row(
+      'login page, largest contentful paint',
+      ms(app.largestContentfulPaintMs),
+      ms(floor.largestContentfulPaintMs),
+      app.largestContentfulPaintMs / floor.largestContentfulPaintMs,
+      '',
+      undefined,
+    ),
+  ];
+}
+
+function statementRows(s) {
+  return [
+    row(
+      'statement, "Go" to months on screen',
+      ms(s.tapToMonthsMs),
+      `${ms(s.bareRequestMs)} bare request`,
+      s.tapToMonthsMs / s.bareRequestMs,
+      '<= 600 ms',
+      s.tapToMonthsMs <= 600,
+    ),
+    row(
+      '  of which: tap to answer received',
+      s.tapToAnswerMs === undefined ? 'n/a' : ms(s.tapToAnswerMs),
+      '',
+      undefined,
+      '',
+      undefined,
+    ),
+    row(
+      '  of which: answer to months painted',
+      s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
+      '',
+      undefined,
+      '',
+      undefined,
+    ),
+  ];
+}
+
+function renderRows({ figures }) {
+  const rows = [];
+  const st = (n) => figures[`statement-${n}`];
+  const al = (n) => figures[`account-list-${n}`];
+  if (st(120)) {
+    rows.push(
+      row(
+        'statement 120 months: commits for the answer',
+        num(st(120).shown.commits),
+        '1',
+        undefined,
+        '1',
+        st(120).shown.commits === 1,
+      ),
+    );
+    rows.push(
+      row(
+        'statement: commits to open a month (tap)',
+        num(st(120).open.commits),
+        '1',
+        undefined,
+        '1',
+        st(120).open.commits === 1,
+      ),
+    );
+    rows.push(
+      row(
+        'statement: commits for the day-wise answer',
+        num(st(120).dayWiseAnswer.commits),
+        '1',
+        undefined,
+        '1',
+        st(120).dayWiseAnswer.commits === 1,
+      ),
+    );
+    rows.push(
+      row(
+        'statement: commits to close a month',
+        num(st(120).close.commits),
+        '1',
+        undefined,
+        '1',
+        st(120).close.commits === 1,
+      ),
+    );
+    rows.push(
+      row(
+        'statement 120 months: month rows built',
+        num(st(120).rowsBuilt),
+        'of 120',
+        undefined,
+        'only visible',
+        st(120).rowsBuilt < 120,
+      ),
+    );
+    rows.push(row('statement 120 months: render ms (info)', ms(st(120).shown.actualMs), '', undefined, '', undefined));
+  }
+  if (st(120) && st(360)) {
+    rows.push(
+      row(
+        'statement 360 months: commits for the answer',
+        num(st(360).shown.commits),
+        `${st(120).shown.commits} at 120`,
+        st(360).shown.commits / st(120).shown.commits,
+        'same as 120',
+        st(360).shown.commits <= st(120).shown.commits,
+      ),
+    );
+    rows.push(
+      row(
+        'statement 360 months: month rows built',
+        num(st(360).rowsBuilt),
+        `${st(120).rowsBuilt} at 120`,
+        st(360).rowsBuilt / st(120).rowsBuilt,
+        'same as 120',
+        st(360).rowsBuilt <= st(120).rowsBuilt,
+      ),
+    );
+    rows.push(
+      row(
+        'statement 360 months: render ms (info)',
+        ms(st(360).shown.actualMs),
+        ms(st(120).shown.actualMs),
+        st(360).shown.actualMs / st(120).shown.actualMs,
+        '',
+        undefined,
+      ),
+    );
+  }
+  if (al(200) && al(2000)) {
+    rows.push(
+      row(
+        'account list 200 rows: commits for the answer',
+        num(al(200).shown.commits),
+        '1',
+        undefined,
+        '1',
+        al(200).shown.commits === 1,
+      ),
+    );
+    rows.push(
+      row(
+        'account list 2,000 rows: commits for the answer',
+        num(al(2000).shown.commits),
+        `${al(200).shown.commits} at 200`,
+        al(2000).shown.commits / al(200).shown.commits,
+        'same as 200',
+        al(2000).shown.commits <= al(200).shown.commits,
+      ),
+    );
+    rows.push(
+      row(
+        'account list 2,000 rows: rows built',
+        num(al(2000).rowsBuilt),
+        `${al(200).rowsBuilt} at 200`,
+        al(2000).rowsBuilt / al(200).rowsBuilt,
+        'same as 200',
+        al(2000).rowsBuilt <= al(200).rowsBuilt,
+      ),
+    );
+    rows.push(
+      row(
+        'account list 2,000 rows: render ms (info)',
+        ms(al(2000).shown.actualMs),
+        ms(al(200).shown.actualMs),
+        al(2000).shown.actualMs / al(200).shown.actualMs,
+        '',
+        undefined,
+      ),
+    );
+  }
+  return rows;
+}
+
+function serviceRows(service) {
+  const rows = [];
+  for (const e of service.endpoints) {
+    const ten = e.tenYears;
+    const one = e.oneYear;
+    rows.push(
+      row(
+        `service ${e.name}, 10 y: req/s at saturation`,
+        num(ten.saturationRps),
+        '2000',
+        ten.saturationRps / 2000,
+        '>= 2000',
+        ten.saturationRps >= 2000,
+      ),
+    );
+    rows.push(
+      row(
+        `service ${e.name}, 10 y: p99 at 1,000 req/s`,
+        `${ten.fixedRate.p99Ms} ms`,
+        '5 ms',
+        ten.fixedRate.p99Ms / 5,
+        '< 5 ms',
+        ten.fixedRate.p99Ms < 5,
+      ),
+    );
+    rows.push(
+      row(
+        `service ${e.name}, 10 y: p50 at 1,000 req/s`,
+        `${ten.fixedRate.p50Ms} ms`,
+        `${one.fixedRate.p50Ms} ms at 1 y`,
+        ten.fixedRate.p50Ms / one.fixedRate.p50Ms,
+        '',
+        undefined,
+      ),
+    );
+    const growth = one.saturationRps / ten.saturationRps;
+    rows.push(row(`service ${e.name}, 1 y: req/s at saturation`, num(one.saturationRps), '', undefined, '', undefined));
+    rows.push(
+      row(
+        `service ${e.name}: 10 y cost / 1 y cost (req/s)`,
+        growth.toFixed(2),
+        '1.50',
+        growth / 1.5,
+        '<= 1.5',
+        growth <= 1.5,
+      ),
+    );
+    const p99Growth = ten.fixedRate.p99Ms / one.fixedRate.p99Ms;
+    rows.push(
+      row(
+        `service ${e.name}: 10 y p99 / 1 y p99`,
+        p99Growth.toFixed(2),
+        '1.50',
+        p99Growth / 1.5,
+        '<= 1.5',
+        p99Growth <= 1.5,
+      ),
+    );
+  }
+  return rows;
+}
+
+export function buildTable(results) {
+  const rows = [];
+  const section = (name, fn) => {
+    const step = results[name];
+    if (!step) return;
+    if (step.error)
+      rows.push(row(`${name}: not measured`, step.error.split('\n')[0].slice(0, 60), '', undefined, '', false));
+    else rows.push(...fn(step));
+  };
+  section('bundle', bundleRows);
+  section('lighthouse', lighthouseRows);
+  section('statement', statementRows);
+  section('render', renderRows);
+  section('service', serviceRows);
+  return rows;
+}
+
+export function printTable(rows, write = console.log) {
+  const headers = {
+    figure: 'figure',
+    ours: 'ours',
+    floor: 'floor / base',
+    ratio: 'ratio',
+    target: 'target',
+    verdict: '',
+  };
+  const keys = Object.keys(headers);
+  const widths = keys.map((k) => Math.max(headers[k].length, ...rows.map((r) => String(r[k]).length)));
+  const line = (r) =>
+    keys
+      .map((k, i) => String(r[k]).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  write(line(headers));
+  write(widths.map((w) => '-'.repeat(w)).join('  '));
+  rows.forEach((r) => write(line(r)));
+}

@@ -1,0 +1,134 @@
+#!/usr/bin/env node
+// `npm run bench`: the app's and the service's speed against the floor the framework sets.
+// Builds this app and a blank app on the same navigator, measures bundle sizes, the login
+// page and the statement under a phone profile, render commits, and the service's
+// throughput and latency. Prints a table at the end; full figures go to bench/results/.
+//
+//   npm run bench                      everything
+//   npm run bench -- --only=bundle,render
+//   BENCH_KEEP=1 npm run bench         keep the builds in the temporary folder
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { measureBundles } from './lib/bundle.mjs';
+import { lighthouseMobile } from './lib/lighthouse.mjs';
+import { RESULTS_DIR } from './lib/paths.mjs';
+import { measureRenders } from './lib/render.mjs';
+import { serveBuild } from './lib/serve.mjs';
+import { measureService, startDemoService } from './lib/service.mjs';
+import { statementTiming } from './lib/statementTiming.mjs';
+import { buildTable, printTable } from './lib/table.mjs';
+
+const STEPS = ['bundle', 'lighthouse', 'statement', 'render', 'service'];
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const only = onlyArg ? onlyArg.slice('--only='.length).split(',') : STEPS;
+const wanted = (step) => only.includes(step);
+
+const log = (line) => console.log(line);
+const started = Date.now();
+const workDir = mkdtempSync(join(tmpdir(), 'member-bench-'));
+const results = { startedAt: new Date(started).toISOString(), node: process.version };
+
+async function step(name, fn) {
+  if (!wanted(name)) return undefined;
+  const t = Date.now();
+  log(`\n== ${name}`);
+  try {
+    const value = await fn();
+    results[name] = { ...value, elapsedMs: Date.now() - t };
+    return value;
+  } catch (error) {
+    log(`  ${name} failed: ${error?.stack ?? error}`);
+    results[name] = { error: String(error?.message ?? error), elapsedMs: Date.now() - t };
+    return undefined;
+  }
+}
+
+let bundles;
+let demo;
+try {
+  // The pages need builds; the bundle step makes them (the other steps reuse its output).
+  if (wanted('bundle') || wanted('lighthouse') || wanted('statement')) {
+    bundles = await step(wanted('bundle') ? 'bundle' : 'build', async () => {
+      const value = await measureBundles(workDir, log);
+      for (const [name, b] of Object.entries(value.builds)) {
+        log(
+          `  ${name}: web ${b.web.raw} B raw, ${b.web.gzip} B gzip; android ${b.android.bytes} B; android JS ${b.androidJs.raw} B`,
+        );
+      }
+      const heaviest = value.extras.web.slice(0, 6).map((e) => `${e.name} +${(e.extra / 1024).toFixed(1)} KB`);
+      log(`  heaviest beyond the floor (web): ${heaviest.join(', ')}`);
+      return value;
+    });
+    if (bundles) {
+      mkdirSync(RESULTS_DIR, { recursive: true });
+      writeFileSync(
+        join(RESULTS_DIR, 'breakdown.json'),
+        JSON.stringify({ extras: bundles.extras, byPackage: bundles.breakdown }, null, 2) + '\n',
+      );
+      log(`  breakdown by package: bench/results/breakdown.json`);
+    }
+  }
+
+  if (wanted('statement') || wanted('lighthouse'))
+    demo = await startDemoService(log).catch((error) => {
+      log(`  the demo service did not start: ${error?.stack ?? error}`);
+      return undefined;
+    });
+
+  await step('lighthouse', async () => {
+    if (!bundles) throw new Error('no builds to serve');
+    const out = {};
+    for (const name of ['floor', 'app']) {
+      const server = await serveBuild(bundles.builds[name].webDir, {
+        apiOrigin: name === 'app' ? demo?.url : undefined,
+      });
+      try {
+        out[name] = await lighthouseMobile(`${server.url}/`, 3);
+        log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
+      } finally {
+        await server.close();
+      }
+    }
+    return out;
+  });
+
+  await step('statement', async () => {
+    if (!bundles) throw new Error('no builds to serve');
+    if (!demo) throw new Error('the demo service is not running');
+    const server = await serveBuild(bundles.builds.app.webDir, { apiOrigin: demo.url });
+    try {
+      return await statementTiming({ appUrl: server.url, ...demo.statementAccount, log });
+    } finally {
+      await server.close();
+    }
+  });
+
+  await step('render', async () => {
+    const value = await measureRenders(workDir, log);
+    if (value.jestExitCode !== 0)
+      log(`  jest ended with ${value.jestExitCode}; figures taken: ${Object.keys(value.figures).join(', ')}`);
+    if (Object.keys(value.figures).length === 0) throw new Error('no render figures were written');
+    return value;
+  });
+
+  await step('service', () => measureService(log));
+} finally {
+  await demo?.close();
+  if (!process.env.BENCH_KEEP) rmSync(workDir, { recursive: true, force: true });
+  else log(`\nbuilds kept in ${workDir}`);
+}
+
+// Paths of temporary folders mean nothing once the run is over.
+if (results.bundle) for (const b of Object.values(results.bundle.builds ?? {})) delete b.webDir;
+if (results.build) delete results.build;
+results.elapsedMs = Date.now() - started;
+const table = buildTable(results);
+results.table = table;
+mkdirSync(RESULTS_DIR, { recursive: true });
+writeFileSync(join(RESULTS_DIR, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+
+log(`\n== results (${Math.round(results.elapsedMs / 1000)} s; full figures in bench/results/latest.json)\n`);
+printTable(table, log);
