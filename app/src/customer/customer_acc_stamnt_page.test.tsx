@@ -6,6 +6,7 @@ import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { captureLog, renderScreen, resetStores } from '../testing/harness';
 import * as hooks from '../ui/hooks';
+import * as format from './display_format';
 import {
   _getMonthNumber,
   CustStmntScreen,
@@ -313,6 +314,18 @@ describe('opening months', () => {
     expect(dayWiseDates(1)).toEqual(['07/02/2025']);
     await days.answer(0, DAYS_A);
     expect(dayWiseDates(1)).toEqual(['05/01/2025']);
+  });
+
+  it('opening a month or a new day-wise answer redraws only the row that changed', async () => {
+    const days = dayWiseAnswers();
+    await showStatement(statement([...TWO_MONTHS, { MONTH: 'March-2025', BALANCE: 300 }]));
+    // Each month row formats its balance once per redraw.
+    const formatted = jest.spyOn(format, 'formatAmount');
+    openHeader(1);
+    expect(formatted.mock.calls).toEqual([[200]]);
+    formatted.mockClear();
+    await days.answer(0, []);
+    expect(formatted.mock.calls).toEqual([[200]]);
   });
 
   it('a failed day-wise load leaves only the headings', async () => {

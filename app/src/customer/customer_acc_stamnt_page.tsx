@@ -405,6 +405,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
             keyExtractor={itemKey}
             extraData={renderItem}
             initialNumToRender={12}
+            style={styles.fill}
             testID="month-list"
           />
         )}

@@ -34,7 +34,7 @@ export function ExpandableRow({
         onPress={onHeaderPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={headerStyle}
       >
         {header}
