@@ -10,12 +10,12 @@ export const BACKDROP_BLUR = 5;
  */
 export function BlurredBackdrop({ source, opacity }: { source: ImageSourcePropType; opacity: number }) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.frame]} pointerEvents="none">
       <Image
         source={source}
         resizeMode="cover"
         blurRadius={BACKDROP_BLUR}
-        style={[StyleSheet.absoluteFill, styles.fill, { opacity }]}
+        style={[styles.photo, { opacity }]}
         testID="backdrop-photo"
       />
       <View style={[StyleSheet.absoluteFill, styles.veil]} testID="backdrop-veil" />
@@ -24,6 +24,8 @@ export function BlurredBackdrop({ source, opacity }: { source: ImageSourcePropTy
 }
 
 const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
+  // Drawn a little larger than the frame, so the blur does not fade into a dark rim at the edges.
+  photo: { width: '100%', height: '100%', transform: [{ scale: 1.06 }] },
+  frame: { overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.5)' },
 });
