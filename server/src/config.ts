@@ -1,0 +1,138 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { isIsoDate } from './dates.ts';
+import { DEFAULT_SCRYPT_COST } from './security/secrets.ts';
+
+export interface RateLimitSetting {
+  /** Requests allowed per address in one window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface ServiceOptions {
+  /** Folder holding one SQLite file per society and the M-PIN key file. */
+  dataDir: string;
+  /** The society databases the "Database-Name" header may name. */
+  databases: string[];
+  /** The database that receives the demo seed when it is empty (never in production). */
+  demoDatabase: string;
+  production: boolean;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of the app's web build, served from the same origin; absent serves the API only. */
+  webRoot?: string;
+  /** log2 of scrypt's N for new hashes. */
+  scryptCost: number;
+  /** Hex key for M-PIN hashes; absent reads (or creates) the key file in dataDir. */
+  mpinKey?: string;
+  /** Per-address request limit over the whole service, or false for none. */
+  rateLimit: RateLimitSetting | false;
+  /** Fastify log level, or false for no log at all. */
+  logLevel: string | false;
+  /** Time zone of the society's calendar (what "today" is). */
+  timeZone: string;
+  /** Fixes "today" (YYYY-MM-DD) for demonstrations and tests; the clock still runs. */
+  today?: string;
+  /** Months in the monthly statement, counted back from the current month. */
+  statementMonths: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  requestTimeoutMs: number;
+  /** Milliseconds since 1970; tests move it. */
+  clock: () => number;
+}
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const DATABASE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function defaultOptions(): ServiceOptions {
+  return {
+    dataDir: join(SERVER_ROOT, 'data'),
+    databases: ['company6'],
+    demoDatabase: 'company6',
+    production: false,
+    host: '127.0.0.1',
+    port: 8080,
+    scryptCost: DEFAULT_SCRYPT_COST,
+    rateLimit: { max: 600, windowMs: 60_000 },
+    logLevel: 'info',
+    timeZone: 'Asia/Kolkata',
+    statementMonths: 12,
+    trustProxy: false,
+    requestTimeoutMs: 30_000,
+    clock: Date.now,
+  };
+}
+
+export function resolveOptions(given: Partial<ServiceOptions>): ServiceOptions {
+  const options = { ...defaultOptions(), ...given };
+  for (const name of options.databases) {
+    if (!DATABASE_NAME.test(name)) throw new Error(`database name ${JSON.stringify(name)} is not a plain name`);
+  }
+  if (options.today !== undefined && !isIsoDate(options.today)) throw new Error('today must be YYYY-MM-DD');
+  if (!Number.isInteger(options.statementMonths) || options.statementMonths < 1 || options.statementMonths > 120) {
+    throw new Error('statement months must be from 1 to 120');
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) throw new Error('bad port');
+  if (options.rateLimit && !(options.rateLimit.max > 0 && options.rateLimit.windowMs > 0)) {
+    throw new Error('rate limit needs a positive count and window');
+  }
+  new Intl.DateTimeFormat('en', { timeZone: options.timeZone }); // throws on an unknown zone
+  return options;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`not a yes/no value: ${value}`);
+}
+
+function integer(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+/** "off", or "<requests>/<seconds>", e.g. "600/60". */
+export function parseRateLimit(value: string): RateLimitSetting | false {
+  if (/^(off|0|false|no)$/i.test(value)) return false;
+  const match = /^(\d+)\/(\d+)$/.exec(value);
+  if (!match) throw new Error('MEMBER_SERVICE_RATE_LIMIT must be "off" or "<requests>/<seconds>"');
+  return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+/** The settings of `npm start` and the command-line tool, from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceOptions> {
+  const options: Partial<ServiceOptions> = {};
+  const set = <K extends keyof ServiceOptions>(key: K, value: ServiceOptions[K] | undefined) => {
+    if (value !== undefined) options[key] = value;
+  };
+  set('dataDir', env.MEMBER_SERVICE_DATA_DIR ? resolve(env.MEMBER_SERVICE_DATA_DIR) : undefined);
+  set(
+    'databases',
+    env.MEMBER_SERVICE_DATABASES
+      ? env.MEMBER_SERVICE_DATABASES.split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+      : undefined,
+  );
+  set('demoDatabase', env.MEMBER_SERVICE_DEMO_DATABASE || undefined);
+  set('production', flag(env.MEMBER_SERVICE_PRODUCTION) ?? (env.NODE_ENV === 'production' ? true : undefined));
+  set('host', env.MEMBER_SERVICE_HOST || undefined);
+  set('port', integer('MEMBER_SERVICE_PORT', env.MEMBER_SERVICE_PORT));
+  set('webRoot', env.MEMBER_SERVICE_WEB_ROOT ? resolve(env.MEMBER_SERVICE_WEB_ROOT) : undefined);
+  set('scryptCost', integer('MEMBER_SERVICE_SCRYPT_COST', env.MEMBER_SERVICE_SCRYPT_COST));
+  set('mpinKey', env.MEMBER_SERVICE_MPIN_KEY || undefined);
+  set('rateLimit', env.MEMBER_SERVICE_RATE_LIMIT ? parseRateLimit(env.MEMBER_SERVICE_RATE_LIMIT) : undefined);
+  const logLevel = env.MEMBER_SERVICE_LOG_LEVEL;
+  set('logLevel', logLevel ? (/^(off|silent)$/i.test(logLevel) ? false : logLevel) : undefined);
+  set('timeZone', env.MEMBER_SERVICE_TIME_ZONE || undefined);
+  set('today', env.MEMBER_SERVICE_TODAY || undefined);
+  set('statementMonths', integer('MEMBER_SERVICE_STATEMENT_MONTHS', env.MEMBER_SERVICE_STATEMENT_MONTHS));
+  set('trustProxy', flag(env.MEMBER_SERVICE_TRUST_PROXY));
+  return options;
+}

@@ -1,0 +1,69 @@
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Society } from '../db/society.ts';
+import { ApiError, failureBody } from './apiError.ts';
+import type { ServiceContext } from './context.ts';
+import { handleError } from './errors.ts';
+import { credentialRoutes } from './routes/credentials.ts';
+import { signInRoutes } from './routes/signIn.ts';
+import { statementRoutes } from './routes/statements.ts';
+import { registerWebBuild, wantsAppPage } from './web.ts';
+
+export const BODY_LIMIT = 16 * 1024;
+
+export async function buildApp(ctx: ServiceContext, societies: ReadonlyMap<string, Society>): Promise<FastifyInstance> {
+  const { options } = ctx;
+  const app = Fastify({
+    logger: options.logLevel === false ? false : { level: options.logLevel },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.requestTimeoutMs,
+    trustProxy: options.trustProxy,
+    forceCloseConnections: true,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  // Only JSON bodies: without this a text/plain body would reach the validator as a string.
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(handleError);
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  if (options.rateLimit) {
+    await app.register(rateLimit, {
+      global: true,
+      max: options.rateLimit.max,
+      timeWindow: options.rateLimit.windowMs,
+      errorResponseBuilder: (_req, context) =>
+        new ApiError(context.statusCode, `Too many requests from this address. Try again in ${context.after}.`),
+    });
+  }
+
+  app.setNotFoundHandler({ preHandler: options.rateLimit ? app.rateLimit() : undefined }, async (req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    if (options.webRoot && wantsAppPage(req.method, path)) {
+      return reply.header('cache-control', 'no-store').sendFile('index.html');
+    }
+    return reply.code(404).send(failureBody('There is no such endpoint.'));
+  });
+
+  await app.register(async (api) => {
+    api.decorateRequest('society', null as unknown as Society);
+    api.addHook('onRequest', async (req) => {
+      const name = req.headers['database-name'];
+      const society = typeof name === 'string' ? societies.get(name) : undefined;
+      if (!society) {
+        throw new ApiError(400, 'Unknown database: the Database-Name header must name the society database.');
+      }
+      req.society = society;
+    });
+    signInRoutes(api, ctx);
+    statementRoutes(api, ctx);
+    credentialRoutes(api, ctx);
+  });
+
+  if (options.webRoot) await registerWebBuild(app, options.webRoot);
+  return app;
+}

@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError, failureBody } from './apiError.ts';
+
+const KNOWN: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is larger than 16 KiB.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request body must be JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its Content-Length.'],
+};
+
+/**
+ * Every failure becomes a JSON answer with one plain sentence. Parser messages are never
+ * passed on or logged, since they could quote a password from the body.
+ */
+export function handleError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply): void {
+  let status: number;
+  let message: string;
+  if (error instanceof ApiError) {
+    status = error.statusCode;
+    message = error.message;
+    reply.headers(error.headers);
+  } else if ((error as FastifyError).validation) {
+    status = 400;
+    message = `Invalid request: ${error.message}.`;
+  } else if (error.code && KNOWN[error.code]) {
+    [status, message] = KNOWN[error.code] as [number, string];
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    status = error.statusCode;
+    message = 'The request was refused.';
+  } else {
+    status = 500;
+    message = 'Internal server error. Please try again later.';
+  }
+  if (status >= 500) req.log.error({ err: error }, 'request failed');
+  else req.log.info({ status, code: error instanceof ApiError ? undefined : error.code }, message);
+  void reply.code(status).type('application/json; charset=utf-8').send(failureBody(message));
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, acceptableMpin } from '../../rules.ts';
+import { ApiError } from '../apiError.ts';
+import { requireCheckedSession } from '../access.ts';
+import type { ServiceContext } from '../context.ts';
+import * as s from '../schemas.ts';
+
+interface MpinUpdateBody {
+  MEMBER_NO: string;
+  MEMBER_SECURITY_PIN_NO: string;
+  flag: 5;
+}
+interface PasswordUpdateBody {
+  MEMBER_NO: string;
+  MEMEBER_APP_PASSWORD: string;
+}
+
+export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Body: MpinUpdateBody }>(
+    '/api/customer/update/mpin',
+    {
+      schema: {
+        body: s.objectOf({
+          MEMBER_NO: s.memberNo,
+          MEMBER_SECURITY_PIN_NO: s.mpin,
+          flag: { type: 'integer', const: 5 },
+        }),
+      },
+    },
+    async (req) => {
+      const { MEMBER_NO: memberNo, MEMBER_SECURITY_PIN_NO: mpin } = req.body;
+      requireCheckedSession(ctx, req.society, memberNo);
+      if (!acceptableMpin(mpin)) {
+        throw new ApiError(400, 'The M-PIN must be 4 digits, and not all the same digit.');
+      }
+      const hash = await ctx.hasher.hashMpin(mpin);
+      requireCheckedSession(ctx, req.society, memberNo); // the session may have ended while hashing
+      req.society.members.setMpinHash(memberNo, hash);
+      req.log.info({ member: memberNo }, 'M-PIN changed');
+      return { message: 'MPIN Updated Successfully' };
+    },
+  );
+
+  app.post<{ Body: PasswordUpdateBody }>(
+    '/api/customer/update/password',
+    { schema: { body: s.objectOf({ MEMBER_NO: s.memberNo, MEMEBER_APP_PASSWORD: s.password }) } },
+    async (req) => {
+      const { MEMBER_NO: memberNo } = req.body;
+      requireCheckedSession(ctx, req.society, memberNo);
+      // The app trims the password it signs in with, so the stored one is trimmed the same way.
+      const password = req.body.MEMEBER_APP_PASSWORD.trim();
+      if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+        throw new ApiError(
+          400,
+          `The password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters, not counting spaces at either end.`,
+        );
+      }
+      const hash = await ctx.hasher.hashPassword(password);
+      requireCheckedSession(ctx, req.society, memberNo);
+      req.society.members.setPasswordHash(memberNo, hash);
+      req.log.info({ member: memberNo }, 'password changed');
+      return { message: 'Password Updated Successfully' };
+    },
+  );
+}

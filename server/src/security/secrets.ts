@@ -1,0 +1,105 @@
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// Stored form: "scrypt$<log2 N>$<r>$<p>$<salt, base64>$<hash, base64>". The parameters travel
+// with each hash, so raising the cost later leaves the older hashes readable.
+const PREFIX = 'scrypt';
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+const R = 8;
+const P = 1;
+
+export const DEFAULT_SCRYPT_COST = 17;
+
+interface Params {
+  cost: number;
+  r: number;
+  p: number;
+}
+
+function derive(secret: Buffer, salt: Buffer, { cost, r, p }: Params): Promise<Buffer> {
+  const N = 2 ** cost;
+  // scrypt needs 128 * N * r bytes; node's default ceiling (32 MiB) is below N = 2^17.
+  const maxmem = 2 * 128 * N * r;
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, { N, r, p, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+function parse(stored: string): { params: Params; salt: Buffer; hash: Buffer } {
+  const parts = stored.split('$');
+  const [prefix, cost, r, p, salt, hash] = parts;
+  if (parts.length !== 6 || prefix !== PREFIX || !salt || !hash) throw new Error('stored hash is not readable');
+  const params = { cost: Number(cost), r: Number(r), p: Number(p) };
+  if (![params.cost, params.r, params.p].every(Number.isInteger) || params.cost < 1 || params.cost > 24) {
+    throw new Error('stored hash has unusable parameters');
+  }
+  return { params, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+}
+
+/**
+ * Salted scrypt hashes of passwords and M-PINs. An M-PIN is first keyed with a secret that
+ * lives outside the database (HMAC-SHA-256), since ten thousand PINs fall to any offline
+ * guesser who has only the hashes.
+ */
+export class SecretHasher {
+  private readonly params: Params;
+  private dummy: Promise<string> | undefined;
+
+  constructor(
+    cost: number,
+    private readonly pinKey: Buffer,
+  ) {
+    if (!Number.isInteger(cost) || cost < 1 || cost > 24)
+      throw new Error('scrypt cost must be an integer from 1 to 24');
+    this.params = { cost, r: R, p: P };
+  }
+
+  hashPassword(password: string): Promise<string> {
+    return this.hash(Buffer.from(password, 'utf8'));
+  }
+
+  hashMpin(mpin: string): Promise<string> {
+    return this.hash(this.keyedPin(mpin));
+  }
+
+  /** With no stored hash the same work is done against a stand-in, so timing tells nothing. */
+  verifyPassword(stored: string | null | undefined, password: string): Promise<boolean> {
+    return this.verify(stored, Buffer.from(password, 'utf8'));
+  }
+
+  verifyMpin(stored: string | null | undefined, mpin: string): Promise<boolean> {
+    return this.verify(stored, this.keyedPin(mpin));
+  }
+
+  private keyedPin(mpin: string): Buffer {
+    return createHmac('sha256', this.pinKey).update(`mpin:${mpin}`, 'utf8').digest();
+  }
+
+  private async hash(secret: Buffer): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH);
+    const key = await derive(secret, salt, this.params);
+    const { cost, r, p } = this.params;
+    return [PREFIX, cost, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  private async verify(stored: string | null | undefined, secret: Buffer): Promise<boolean> {
+    if (!stored) {
+      this.dummy ??= this.hash(randomBytes(KEY_LENGTH));
+      await this.verify(await this.dummy, secret);
+      return false;
+    }
+    const { params, salt, hash } = parse(stored);
+    const key = await derive(secret, salt, params);
+    return key.length === hash.length && timingSafeEqual(key, hash);
+  }
+}
+
+/** Devices are stored and compared by this digest, never by the identifier itself. */
+export function deviceHash(deviceId: string): string {
+  return createHash('sha256').update(deviceId, 'utf8').digest('hex');
+}
+
+/** Enough of a device identifier to follow it through the log, never all of it. */
+export function maskDeviceId(deviceId: string): string {
+  return `${deviceId.slice(0, 4)}…`;
+}

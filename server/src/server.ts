@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import { resolveOptions, type ServiceOptions } from './config.ts';
+import { openSocieties, type Society } from './db/society.ts';
+import { seedDemo } from './demo/seed.ts';
+import { buildApp } from './http/app.ts';
+import { ServiceContext } from './http/context.ts';
+import { loadPinKey } from './security/pinKey.ts';
+import { SecretHasher } from './security/secrets.ts';
+
+export type { ServiceOptions } from './config.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  options: ServiceOptions;
+  societies: ReadonlyMap<string, Society>;
+  close(): Promise<void>;
+}
+
+export interface RunningService extends Service {
+  /** The service's origin, e.g. http://127.0.0.1:8080 */
+  url: string;
+}
+
+/**
+ * Opens the society databases (creating and migrating them), seeds the demo one when it is
+ * empty outside production, and builds the HTTP service without listening: tests drive it
+ * with `app.inject`.
+ */
+export async function createService(given: Partial<ServiceOptions> = {}): Promise<Service> {
+  const options = resolveOptions(given);
+  if (options.webRoot) options.webRoot = resolve(options.webRoot);
+  const societies = openSocieties(options.dataDir, options.databases);
+  const closeDatabases = () => societies.forEach((society) => society.close());
+  try {
+    const hasher = new SecretHasher(options.scryptCost, loadPinKey(options.dataDir, options.mpinKey).key);
+    const ctx = new ServiceContext(options, hasher);
+    const demo = options.production ? undefined : societies.get(options.demoDatabase);
+    if (demo && demo.members.memberCount() === 0) await seedDemo(demo, hasher, ctx.today());
+    const app = await buildApp(ctx, societies);
+    let closed = false;
+    return {
+      app,
+      options,
+      societies,
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await app.close();
+        } finally {
+          closeDatabases();
+        }
+      },
+    };
+  } catch (error) {
+    closeDatabases();
+    throw error;
+  }
+}
+
+/** `createService`, listening on `host` and `port` (127.0.0.1:8080 unless told otherwise). */
+export async function startServer(given: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const service = await createService(given);
+  try {
+    await service.app.listen({ host: service.options.host, port: service.options.port });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const { port } = service.app.server.address() as AddressInfo;
+  const host = service.options.host.includes(':') ? `[${service.options.host}]` : service.options.host;
+  return { ...service, url: `http://${host}:${port}` };
+}

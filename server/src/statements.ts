@@ -1,0 +1,117 @@
+import type { AccountRow, LedgerStore } from './db/ledger.ts';
+import type { MemberRow } from './db/members.ts';
+import {
+  addMonths,
+  compareMonths,
+  displayDate,
+  firstDay,
+  lastDay,
+  monthLabel,
+  monthOf,
+  type YearMonth,
+} from './dates.ts';
+
+// The answers of the account list and the two statement requests, built from ledger entries.
+
+const ACCOUNT_LIST_TITLE = 'Member Account List';
+const STATEMENT_TITLE = 'Account Statement';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function rupees(paise: number): number {
+  return paise / 100;
+}
+
+function earlier(a: string, b: string): string {
+  return a < b ? a : b;
+}
+
+export function accountList(member: MemberRow, ledger: LedgerStore): JsonObject[] {
+  const header: JsonObject = {
+    Statement_Name_Title: ACCOUNT_LIST_TITLE,
+    ACCOUNT_HOLDER_NAME: member.name,
+    BRANCH_NAME: member.branch_name,
+    MEMBER_NO: member.member_no,
+    MEMBER_JOINING_DATE: displayDate(member.joining_date),
+    MOB_NO: member.mobile_no,
+  };
+  const accounts = ledger.accountsOf(member.member_no).map((account) => ({
+    ACCOUNT_LISTS: account.account_no,
+    ACCOUNT_TYPES: account.account_type,
+    ACCT_OPEN_DATES: displayDate(account.open_date),
+    ADVISOR_CODES: account.advisor_code,
+  }));
+  return [header, ...accounts];
+}
+
+export function holderProfile(account: AccountRow): JsonObject {
+  const profile: JsonObject = {
+    Statement_Name_Title: STATEMENT_TITLE,
+    ACCOUNT_HOLDER_NAME: account.holder_name,
+    SUB_GL_CODE_NAME: account.ledger_code,
+    SUB_GL_NAME: account.ledger_name,
+    ACCOUNT_NO: account.account_no,
+    ACCT_OPEN_DATE: displayDate(account.open_date),
+  };
+  // No key at all for an account without maturity: the app shows its own "N/A".
+  if (account.maturity_date) profile.MATURITY_DATE = displayDate(account.maturity_date);
+  profile.MOB_NO = account.mobile_no;
+  return profile;
+}
+
+/** The months a statement covers: the last `count` months up to today's, none before the opening month. */
+export function statementMonths(openDate: string, today: string, count: number): YearMonth[] {
+  const last = monthOf(today);
+  const opened = monthOf(openDate);
+  let first = addMonths(last, -(count - 1));
+  if (compareMonths(first, opened) < 0) first = opened;
+  const months: YearMonth[] = [];
+  for (let month = first; compareMonths(month, last) <= 0; month = addMonths(month, 1)) months.push(month);
+  return months;
+}
+
+/**
+ * The holder profile, one element per month with its closing balance, then the totals of the
+ * period. Each balance is one index seek, so the cost follows the months shown, not the
+ * length of the account's history. Entries dated after today are not counted yet.
+ */
+export function monthlyStatement(ledger: LedgerStore, account: AccountRow, today: string, count: number): JsonObject[] {
+  const months = statementMonths(account.open_date, today, count);
+  const data: JsonObject[] = [holderProfile(account)];
+  for (const month of months) {
+    data.push({
+      MONTH: monthLabel(month),
+      BALANCE: rupees(ledger.balanceAt(account.id, earlier(lastDay(month), today))),
+    });
+  }
+  const first = months[0];
+  const totals = first
+    ? ledger.periodTotals(account.id, firstDay(first), today)
+    : { credits: 0, creditPaise: 0, debitPaise: 0 };
+  data.push({
+    Total_Coll_Count: totals.credits,
+    Total_Cr_Amt: rupees(totals.creditPaise),
+    Total_Dr_Amt: rupees(totals.debitPaise),
+    Total_Balance: rupees(first ? ledger.balanceAt(account.id, today) : 0),
+  });
+  return data;
+}
+
+/** One element per day of the month with entries, up to today. */
+export function dayWiseStatement(
+  ledger: LedgerStore,
+  account: AccountRow,
+  month: YearMonth,
+  today: string,
+): JsonObject[] {
+  const from = firstDay(month);
+  const to = earlier(lastDay(month), today);
+  if (to < from) return [];
+  return ledger.days(account.id, from, to).map((day) => ({
+    Transaction_Date: displayDate(day.entry_date),
+    Cr_Amt: rupees(day.credit_paise),
+    Dr_Amt: rupees(day.debit_paise),
+    Balance: rupees(day.balance_paise),
+  }));
+}
