@@ -1,0 +1,79 @@
+import { SocietyAdmin } from '../../server/src/admin.ts';
+import { loadPinKey } from '../../server/src/security/pinKey.ts';
+import { SecretHasher } from '../../server/src/security/secrets.ts';
+import { startServer } from '../../server/src/server.ts';
+import { MEMBERS, SERVICE_TODAY } from './members.ts';
+
+// The member service for one run of the browser tests, started by the suite's set-up as a child
+// process: the demo society on a fresh data folder, the web build on the same origin, and the
+// tests' own members added through the service's administration API. It prints its origin on
+// one line when it is ready and stops on SIGTERM.
+
+const dataDir = process.env.E2E_DATA_DIR;
+const webRoot = process.env.E2E_WEB_ROOT;
+if (!dataDir || !webRoot) throw new Error('E2E_DATA_DIR and E2E_WEB_ROOT must be set');
+
+// Hashing at the production cost would make every sign-in of the suite slow for nothing.
+const SCRYPT_COST = 10;
+
+const service = await startServer({
+  dataDir,
+  webRoot,
+  host: '127.0.0.1',
+  port: 0,
+  production: false,
+  scryptCost: SCRYPT_COST,
+  // Every test browser comes from the same loopback address.
+  rateLimit: false,
+  logLevel: process.env.E2E_SERVICE_LOG_LEVEL || 'warn',
+  today: SERVICE_TODAY,
+});
+
+const society = service.societies.get(service.options.demoDatabase);
+if (!society) throw new Error(`the service has no ${service.options.demoDatabase} database`);
+const admin = new SocietyAdmin(society, new SecretHasher(SCRYPT_COST, loadPinKey(dataDir, undefined).key));
+for (const member of Object.values(MEMBERS)) {
+  admin.addMember({
+    memberNo: member.memberNo,
+    name: member.name,
+    branchName: member.branch,
+    joiningDate: member.joined,
+    mobileNo: member.mobile,
+  });
+  await admin.setPassword(member.memberNo, member.password);
+  await admin.setMpin(member.memberNo, member.mpin);
+  for (const account of member.accounts) {
+    admin.addAccount({
+      accountNo: account.accountNo,
+      memberNo: member.memberNo,
+      accountType: account.type,
+      ledgerCode: account.ledgerCode,
+      ledgerName: account.ledgerName,
+      advisorCode: account.advisorCode,
+      openDate: account.opened,
+      maturityDate: account.matures,
+    });
+    admin.addEntries(
+      account.entries.map((entry) => ({
+        accountNo: account.accountNo,
+        date: entry.date,
+        kind: entry.kind,
+        amount: entry.rupees,
+      })),
+    );
+  }
+}
+
+console.log(`E2E_SERVICE_READY ${service.url}`);
+
+const stop = () => {
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
