@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBundles } from './lib/bundle.mjs';
-import { lighthouseMobile } from './lib/lighthouse.mjs';
+import { lighthouseMobile, lighthouseWithout } from './lib/lighthouse.mjs';
 import { RESULTS_DIR } from './lib/paths.mjs';
 import { measureRenders } from './lib/render.mjs';
 import { serveBuild } from './lib/serve.mjs';
@@ -32,7 +32,7 @@ const workDir = mkdtempSync(join(tmpdir(), 'member-bench-'));
 const results = { startedAt: new Date(started).toISOString(), node: process.version };
 
 async function step(name, fn) {
-  if (!wanted(name)) return undefined;
+  if (name !== 'build' && !wanted(name)) return undefined;
   const t = Date.now();
   log(`\n== ${name}`);
   try {
@@ -52,7 +52,8 @@ try {
   // The pages need builds; the bundle step makes them (the other steps reuse its output).
   if (wanted('bundle') || wanted('lighthouse') || wanted('statement')) {
     bundles = await step(wanted('bundle') ? 'bundle' : 'build', async () => {
-      const value = await measureBundles(workDir, log);
+      const value = await measureBundles(workDir, log, { webOnly: !wanted('bundle') });
+      if (!value.summary) return value;
       for (const [name, b] of Object.entries(value.builds)) {
         log(
           `  ${name}: web ${b.web.raw} B raw, ${b.web.gzip} B gzip; android ${b.android.bytes} B; android JS ${b.androidJs.raw} B`,
@@ -62,7 +63,7 @@ try {
       log(`  heaviest beyond the floor (web): ${heaviest.join(', ')}`);
       return value;
     });
-    if (bundles) {
+    if (bundles && wanted('bundle')) {
       mkdirSync(RESULTS_DIR, { recursive: true });
       writeFileSync(
         join(RESULTS_DIR, 'breakdown.json'),
@@ -88,6 +89,15 @@ try {
       try {
         out[name] = await lighthouseMobile(`${server.url}/`, 3);
         log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
+        if (name === 'app' && out.app.score < 0.9) {
+          out.app.without = await lighthouseWithout(`${server.url}/`, out.app.requests);
+          for (const w of out.app.without) {
+            const kbytes = (w.transferBytes / 1024).toFixed(0);
+            log(
+              `  without ${w.without} (${kbytes} KB): score ${w.score}, LCP ${Math.round(w.largestContentfulPaintMs)} ms`,
+            );
+          }
+        }
       } finally {
         await server.close();
       }

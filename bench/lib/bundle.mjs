@@ -105,7 +105,7 @@ export const projects = { app: APP_DIR, floor: FLOOR_DIR };
  * Builds both projects for the web and for Android (bytecode for its size, plain JS for
  * its breakdown, since a bytecode file cannot be mapped back to sources by byte range).
  */
-export async function measureBundles(workDir, log) {
+export async function measureBundles(workDir, log, { webOnly = false } = {}) {
   const out = {};
   const breakdown = {};
   for (const [name, dir] of Object.entries(projects)) {
@@ -114,6 +114,10 @@ export async function measureBundles(workDir, log) {
     const jsDir = join(workDir, `${name}-android-js`);
     const buildMs = {};
     buildMs.web = await exportBuild(dir, 'web', webDir);
+    if (webOnly) {
+      out[name] = { webDir, web: sizes(webEntryFiles(webDir)), buildMs };
+      continue;
+    }
     buildMs.android = await exportBuild(dir, 'android', hbcDir);
     buildMs.androidJs = await exportBuild(dir, 'android', jsDir, { bytecode: false });
     log(`  built ${name}: web ${buildMs.web} ms, android ${buildMs.android} ms, android JS ${buildMs.androidJs} ms`);
@@ -134,6 +138,7 @@ export async function measureBundles(workDir, log) {
       androidJs: await breakdownByPackage([androidJs]),
     };
   }
+  if (webOnly) return { builds: out };
   const ratio = (a, b) => a / b;
   const summary = {
     webGzipRatio: ratio(out.app.web.gzip, out.floor.web.gzip),

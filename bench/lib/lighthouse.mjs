@@ -20,25 +20,34 @@ function median(values) {
  * Lighthouse's own mobile profile: a mid-range phone, 4x CPU slow-down, 150 ms round trip,
  * 1.6 Mb/s down (simulated throttling, its default). The median of `runs` runs, by score.
  */
+async function runOnce(port, url, blockedUrlPatterns = []) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    blockedUrlPatterns,
+  });
+  const lhr = result.lhr;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const sample = { score: lhr.categories.performance.score };
+  for (const [key, id] of Object.entries(AUDITS)) sample[key] = lhr.audits[id]?.numericValue;
+  sample.throttling = lhr.configSettings.throttling;
+  sample.transferBytes = lhr.audits['total-byte-weight']?.numericValue;
+  sample.lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+  sample.requests = (lhr.audits['network-requests']?.details?.items ?? []).map((r) => ({
+    url: new URL(r.url).pathname,
+    type: r.resourceType,
+    transferBytes: r.transferSize,
+  }));
+  return sample;
+}
+
 export async function lighthouseMobile(url, runs = 3) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
   const samples = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const lhr = result.lhr;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const sample = { score: lhr.categories.performance.score };
-      for (const [key, id] of Object.entries(AUDITS)) sample[key] = lhr.audits[id]?.numericValue;
-      sample.throttling = lhr.configSettings.throttling;
-      sample.transferBytes = lhr.audits['total-byte-weight']?.numericValue;
-      samples.push(sample);
-    }
+    for (let i = 0; i < runs; i++) samples.push(await runOnce(chrome.port, url));
   } finally {
     await chrome.kill();
   }
@@ -50,4 +59,36 @@ export async function lighthouseMobile(url, runs = 3) {
     scores: samples.map((s) => s.score),
     medianInteractiveMs: median(samples.map((s) => s.interactiveMs)),
   };
+}
+
+/**
+ * What holds the page back: the same audit with each of its heaviest downloads other than
+ * the page and its scripts left out, one at a time. A large rise in score names the cause.
+ */
+export async function lighthouseWithout(url, requests, count = 3) {
+  const heavy = requests
+    .filter((r) => r.type !== 'Document' && r.type !== 'Script' && r.transferBytes > 10_000)
+    .sort((a, b) => b.transferBytes - a.transferBytes)
+    .slice(0, count);
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
+  const out = [];
+  try {
+    for (const r of heavy) {
+      const name = r.url.split('/').pop() ?? r.url;
+      // Hashed asset names: match on the readable part, so the pattern stays short.
+      const pattern = `*${name.replace(/\.[0-9a-f]{32}\./, '*.')}`;
+      const sample = await runOnce(chrome.port, url, [pattern]);
+      out.push({
+        without: r.url,
+        transferBytes: r.transferBytes,
+        score: sample.score,
+        firstContentfulPaintMs: sample.firstContentfulPaintMs,
+        largestContentfulPaintMs: sample.largestContentfulPaintMs,
+        interactiveMs: sample.interactiveMs,
+      });
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return out;
 }

@@ -122,7 +122,22 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
  * times "Go" to months on screen `runs` times, each on a fresh page opened at the account
  * list's route with the session the first sign-in stored.
  */
-export async function statementTiming({ appUrl, member, accountNo, databaseName = 'company6', runs = 5, log }) {
+/** The member's first account, as the account list's answer gives it. */
+async function firstAccount(page, memberNo, databaseName) {
+  return page.evaluate(
+    async ({ memberNo, databaseName }) => {
+      const answer = await fetch(`/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${memberNo}`, {
+        headers: { 'Database-Name': databaseName },
+      });
+      const body = await answer.json();
+      return body.customerProfile?.[1]?.ACCOUNT_LISTS;
+    },
+    { memberNo, databaseName },
+  );
+}
+
+export async function statementTiming({ appUrl, member, databaseName = 'company6', runs = 5, log }) {
+  let accountNo;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
   const samples = [];
   const bare = [];
@@ -137,6 +152,9 @@ export async function statementTiming({ appUrl, member, accountNo, databaseName 
     await visible(page, 'Confirm mPIN').first().waitFor({ timeout: 30_000 });
     for (const digit of member.mpin) await visible(page, digit).first().click();
     await visible(page, 'Member Statement').first().click();
+    accountNo = await firstAccount(page, member.memberNo, databaseName);
+    if (!accountNo) throw new Error(`the service lists no account for member ${member.memberNo}`);
+    log?.(`  timing the statement of ${accountNo}`);
     await goButton(page, accountNo).waitFor({ timeout: 30_000 });
     samples.push(await timeOneGo(page, accountNo));
     bare.push(await timeBareRequest(page, accountNo, databaseName));
@@ -157,6 +175,7 @@ export async function statementTiming({ appUrl, member, accountNo, databaseName 
   const pick = (key) => median(samples.map((s) => s[key]).filter((v) => v !== undefined));
   const result = {
     profile: PHONE_PROFILE,
+    accountNo,
     runs: samples.length,
     tapToMonthsMs: pick('tapToMonthsMs'),
     tapToRequestMs: pick('tapToRequestMs'),
