@@ -1,0 +1,127 @@
+import { isIsoDate } from './dates.ts';
+import type { EntryKind, NewAccount } from './db/ledger.ts';
+import type { NewMember } from './db/members.ts';
+import type { Society } from './db/society.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, acceptableMpin } from './rules.ts';
+import type { SecretHasher } from './security/secrets.ts';
+
+// The society's own data loading: members, credentials, accounts and ledger entries. The
+// command-line tool is a thin shell over this; each change is one transaction.
+
+export class AdminError extends Error {}
+
+const RUPEES = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
+
+/** "1234.5" → 123450 paise; amounts are positive, with at most two decimals. */
+export function parseRupees(text: string): number {
+  const match = RUPEES.exec(text.trim());
+  if (!match) throw new AdminError(`not an amount in rupees: ${JSON.stringify(text)}`);
+  const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (paise <= 0) throw new AdminError('an amount must be more than zero');
+  return paise;
+}
+
+function requireText(label: string, value: string | undefined): string {
+  const trimmed = value?.trim();
+  if (!trimmed) throw new AdminError(`${label} is required`);
+  return trimmed;
+}
+
+function requireDate(label: string, value: string | undefined): string {
+  const text = requireText(label, value);
+  if (!isIsoDate(text)) throw new AdminError(`${label} must be a date written YYYY-MM-DD`);
+  return text;
+}
+
+export interface EntryInput {
+  accountNo: string;
+  date: string;
+  kind: EntryKind;
+  amount: string;
+}
+
+export class SocietyAdmin {
+  constructor(
+    readonly society: Society,
+    private readonly hasher: SecretHasher,
+  ) {}
+
+  setCompanyName(name: string): void {
+    this.society.members.setCompanyName(requireText('company name', name));
+  }
+
+  addMember(input: Partial<NewMember>): void {
+    const member: NewMember = {
+      memberNo: requireText('member number', input.memberNo),
+      name: requireText('name', input.name),
+      branchName: requireText('branch', input.branchName),
+      advisorCode: input.advisorCode?.trim() ?? '',
+      advisorId: input.advisorId?.trim() ?? '',
+      mobileNo: input.mobileNo?.trim() ?? '',
+      joiningDate: requireDate('joining date', input.joiningDate),
+    };
+    if (this.society.members.member(member.memberNo)) throw new AdminError(`member ${member.memberNo} exists already`);
+    this.society.members.addMember(member);
+  }
+
+  async setPassword(memberNo: string, password: string): Promise<void> {
+    // The app trims what it signs in with; a stored password with outer spaces could never match.
+    const trimmed = password.trim();
+    if (trimmed.length < PASSWORD_MIN_LENGTH || trimmed.length > PASSWORD_MAX_LENGTH) {
+      throw new AdminError(`a password has ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`);
+    }
+    const hash = await this.hasher.hashPassword(trimmed);
+    if (!this.society.members.setPasswordHash(memberNo, hash)) throw new AdminError(`no member ${memberNo}`);
+  }
+
+  async setMpin(memberNo: string, mpin: string): Promise<void> {
+    if (!acceptableMpin(mpin)) throw new AdminError('an M-PIN is 4 digits, not all the same');
+    const hash = await this.hasher.hashMpin(mpin);
+    if (!this.society.members.setMpinHash(memberNo, hash)) throw new AdminError(`no member ${memberNo}`);
+  }
+
+  /** Lifts a password lockout, e.g. after the member has proved who they are at the branch. */
+  unlock(memberNo: string): void {
+    if (!this.society.members.member(memberNo)) throw new AdminError(`no member ${memberNo}`);
+    this.society.members.clearFailedLogins(memberNo);
+  }
+
+  addAccount(input: Partial<NewAccount>): void {
+    const account: NewAccount = {
+      accountNo: requireText('account number', input.accountNo),
+      memberNo: requireText('member number', input.memberNo),
+      accountType: requireText('account type', input.accountType),
+      ledgerCode: requireText('ledger code', input.ledgerCode),
+      ledgerName: requireText('ledger name', input.ledgerName),
+      advisorCode: input.advisorCode?.trim() ?? '',
+      openDate: requireDate('opening date', input.openDate),
+      maturityDate: input.maturityDate ? requireDate('maturity date', input.maturityDate) : null,
+    };
+    if (!this.society.members.member(account.memberNo)) throw new AdminError(`no member ${account.memberNo}`);
+    if (this.society.ledger.account(account.accountNo)) throw new AdminError(`account ${account.accountNo} exists`);
+    this.society.ledger.addAccount(account);
+  }
+
+  /** Adds entries all together or not at all; returns how many. */
+  addEntries(entries: readonly EntryInput[]): number {
+    const checked = entries.map((entry, index) => {
+      const where = entries.length > 1 ? `entry ${index + 1}: ` : '';
+      const account = this.society.ledger.account(entry.accountNo.trim());
+      if (!account) throw new AdminError(`${where}no account ${entry.accountNo}`);
+      if (!isIsoDate(entry.date)) throw new AdminError(`${where}the date must be written YYYY-MM-DD`);
+      if (entry.kind !== 'CR' && entry.kind !== 'DR') throw new AdminError(`${where}the kind is CR or DR`);
+      if (entry.date < account.open_date) throw new AdminError(`${where}the account opened on ${account.open_date}`);
+      let paise: number;
+      try {
+        paise = parseRupees(entry.amount);
+      } catch (error) {
+        throw new AdminError(`${where}${(error as Error).message}`);
+      }
+      return { id: account.id, date: entry.date, kind: entry.kind, paise };
+    });
+    this.society.transaction(() => {
+      for (const entry of checked) this.society.ledger.addEntry(entry.id, entry.date, entry.kind, entry.paise);
+    });
+    return checked.length;
+  }
+}

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DB, Harness, TEST_COST } from '../testing/harness.ts';
+import { runCli, type CliIo } from './run.ts';
+
+describe('command-line tool', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'member-cli-'));
+  const env = {
+    MEMBER_SERVICE_DATA_DIR: dataDir,
+    MEMBER_SERVICE_DATABASES: DB,
+    MEMBER_SERVICE_SCRYPT_COST: String(TEST_COST),
+  };
+  let h: Harness | undefined;
+
+  function io(secret = '', text = ''): CliIo & { lines: string[]; errors: string[] } {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    return {
+      env,
+      lines,
+      errors,
+      readSecret: async () => secret,
+      readText: async () => text,
+      out: (line) => lines.push(line),
+      err: (line) => errors.push(line),
+    };
+  }
+  const run = async (args: string[], secret?: string, text?: string) => {
+    const channel = io(secret, text);
+    const status = await runCli(args, channel);
+    return { status, out: channel.lines.join('\n'), err: channel.errors.join('\n') };
+  };
+
+  before(async () => {
+    const steps: [string[], string?, string?][] = [
+      [['set-company-name', '--name', 'Krishna Valley Credit Society']],
+      [
+        [
+          'add-member',
+          '--member-no',
+          '501',
+          '--name',
+          'Kavita Shinde',
+          '--branch',
+          'Karad',
+          '--joined',
+          '2022-05-01',
+          '--mobile',
+          '9011122233',
+        ],
+      ],
+      [['set-password', '--member-no', '501'], 'Kavita#2022'],
+      [['set-mpin', '--member-no', '501'], '3141'],
+      [
+        [
+          'add-account',
+          '--account-no',
+          'K-SB-1',
+          '--member-no',
+          '501',
+          '--type',
+          'Savings',
+          '--ledger-code',
+          'SB01',
+          '--ledger-name',
+          'Savings Deposit',
+          '--opened',
+          '2025-01-02',
+        ],
+      ],
+      [['add-transaction', '--account-no', 'K-SB-1', '--date', '2025-01-02', '--credit', '500.75']],
+      [
+        ['import-transactions', 'entries.csv'],
+        undefined,
+        '# account,date,kind,amount\nK-SB-1,2025-02-03,DR,100.25\n\nK-SB-1,2025-02-04,cr,20\n',
+      ],
+    ];
+    for (const [args, secret, text] of steps) {
+      const result = await run(args, secret, text);
+      assert.equal(result.status, 0, `${args.join(' ')}: ${result.err}`);
+    }
+    h = await Harness.start({}, dataDir);
+  });
+  after(() => h?.close());
+
+  it('loads a member the service then signs in and shows the statement of', async () => {
+    const service = h!;
+    assert.deepEqual((await service.get('/api/company-names')).json, [
+      { COMPANY_NAME: 'Krishna Valley Credit Society' },
+    ]);
+    await service.signIn('501', 'Kavita#2022', '3141');
+    const days = await service.dayWise('K-SB-1', 2, 2025);
+    assert.deepEqual(days.json.data, [
+      { Transaction_Date: '03-02-2025', Cr_Amt: 0, Dr_Amt: 100.25, Balance: 400.5 },
+      { Transaction_Date: '04-02-2025', Cr_Amt: 20, Dr_Amt: 0, Balance: 420.5 },
+    ]);
+  });
+
+  it('refuses bad data with a message and a failing status, writing nothing', async () => {
+    const before = h!.snapshot();
+    const cases: [string[], string?, string?][] = [
+      [['add-member', '--member-no', '501', '--name', 'Again', '--branch', 'Karad', '--joined', '2022-05-01']],
+      [['add-member', '--member-no', '502', '--name', 'No Date', '--branch', 'Karad', '--joined', '01/05/2022']],
+      [['set-mpin', '--member-no', '501'], '7777'],
+      [['set-password', '--member-no', '501'], 'short'],
+      [['set-password', '--member-no', '999'], 'Long#Enough1'],
+      [['add-transaction', '--account-no', 'K-SB-1', '--date', '2025-03-01', '--credit=-5']],
+      [['add-transaction', '--account-no', 'K-SB-1', '--date', '2024-12-31', '--credit', '5']],
+      [['add-transaction', '--account-no', 'K-SB-1', '--date', '2025-03-01', '--credit', '1', '--debit', '1']],
+      // one bad line keeps the good ones out too
+      [['import-transactions', 'x.csv'], undefined, 'K-SB-1,2025-03-01,CR,10\nK-SB-1,2025-03-02,XX,10\n'],
+    ];
+    for (const [args, secret, text] of cases) {
+      const result = await run(args, secret, text);
+      assert.equal(result.status, 1, `${args.join(' ')} should fail`);
+      assert.match(result.err, /^error: /);
+    }
+    assert.deepEqual(h!.snapshot(), before);
+  });
+
+  it('prints its usage for no command or an unknown option', async () => {
+    assert.equal((await run([])).status, 2);
+    const unknown = await run(['add-member', '--password', 'x']);
+    assert.equal(unknown.status, 2);
+    assert.match(unknown.err, /Usage/);
+  });
+});

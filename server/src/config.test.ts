@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { optionsFromEnv, parseRateLimit, resolveOptions, type ServiceOptions } from './config.ts';
+
+describe('settings', () => {
+  it('reads the environment of npm start', () => {
+    const options = optionsFromEnv({
+      MEMBER_SERVICE_PORT: '9090',
+      MEMBER_SERVICE_DATABASES: 'company6, company7',
+      MEMBER_SERVICE_RATE_LIMIT: 'off',
+      MEMBER_SERVICE_SCRYPT_COST: '15',
+      MEMBER_SERVICE_LOG_LEVEL: 'silent',
+      NODE_ENV: 'production',
+    });
+    assert.deepEqual(options, {
+      port: 9090,
+      databases: ['company6', 'company7'],
+      rateLimit: false,
+      scryptCost: 15,
+      logLevel: false,
+      production: true,
+    });
+    assert.deepEqual(optionsFromEnv({ MEMBER_SERVICE_PRODUCTION: '0', NODE_ENV: 'production' }), { production: false });
+  });
+
+  it('reads a rate limit as requests per seconds', () => {
+    assert.deepEqual(parseRateLimit('1200/60'), { max: 1200, windowMs: 60_000 });
+    assert.equal(parseRateLimit('off'), false);
+    assert.throws(() => parseRateLimit('lots'));
+  });
+
+  for (const [what, env] of [
+    ['a port that is not a number', { MEMBER_SERVICE_PORT: '80a' }],
+    ['a yes/no that is neither', { MEMBER_SERVICE_PRODUCTION: 'maybe' }],
+  ] as const) {
+    it(`refuses ${what}`, () => assert.throws(() => optionsFromEnv(env)));
+  }
+
+  for (const [what, given] of [
+    ['a database name that is a path', { databases: ['../etc/passwd'] }],
+    ['an unknown time zone', { timeZone: 'Mars/Olympus' }],
+    ['a malformed today', { today: '2025-02-30' }],
+  ] as [string, Partial<ServiceOptions>][]) {
+    it(`refuses ${what}`, () => assert.throws(() => resolveOptions(given)));
+  }
+});

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { openSocieties, type Society } from './society.ts';
+
+describe('ledger', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ledger-'));
+  let society: Society;
+  let account: number;
+  before(() => {
+    society = openSocieties(dir, ['coop1']).get('coop1')!;
+    society.members.addMember({
+      memberNo: 'M1',
+      name: 'Meera Joshi',
+      branchName: 'Camp',
+      advisorCode: '',
+      advisorId: '',
+      mobileNo: '',
+      joiningDate: '2020-01-01',
+    });
+    account = society.ledger.addAccount({
+      accountNo: 'A1',
+      memberNo: 'M1',
+      accountType: 'Savings',
+      ledgerCode: 'SB01',
+      ledgerName: 'Savings',
+      advisorCode: '',
+      openDate: '2024-01-01',
+      maturityDate: null,
+    });
+  });
+  after(() => {
+    society.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps the running balance in date order, whatever order entries arrive in', () => {
+    society.ledger.addEntry(account, '2024-01-05', 'CR', 10000);
+    society.ledger.addEntry(account, '2024-03-01', 'DR', 2500);
+    society.ledger.addEntry(account, '2024-02-10', 'CR', 700); // back-dated
+    society.ledger.addEntry(account, '2024-01-05', 'DR', 100); // same day, later
+    const balances = society.db
+      .prepare('SELECT entry_date, balance_paise FROM ledger_entries ORDER BY entry_date, id')
+      .raw()
+      .all();
+    assert.deepEqual(balances, [
+      ['2024-01-05', 10000],
+      ['2024-01-05', 9900],
+      ['2024-02-10', 10600],
+      ['2024-03-01', 8100],
+    ]);
+    assert.equal(society.ledger.balanceAt(account, '2023-12-31'), 0);
+    assert.equal(society.ledger.balanceAt(account, '2024-02-29'), 10600);
+  });
+
+  it('refuses to change or remove an entry, and rejects impossible ones', () => {
+    assert.throws(() => society.db.exec('UPDATE ledger_entries SET amount_paise = 1'), /cannot be changed/);
+    assert.throws(() => society.db.exec('DELETE FROM ledger_entries'), /cannot be removed/);
+    assert.throws(() => society.ledger.addEntry(account, '2024-04-01', 'CR', 0), /CHECK/);
+    assert.throws(() => society.ledger.addEntry(account, '1 April', 'CR', 5), /CHECK/);
+  });
+
+  it('reads the statement indexes rather than scanning the ledger', () => {
+    const plans = [
+      "SELECT balance_paise FROM ledger_entries WHERE account_id = 1 AND entry_date <= '2024-02-01' ORDER BY entry_date DESC, id DESC LIMIT 1",
+      "SELECT entry_date, sum(amount_paise) FROM ledger_entries WHERE account_id = 1 AND entry_date BETWEEN '2024-01-01' AND '2024-01-31' GROUP BY entry_date",
+    ].map((sql) => JSON.stringify(society.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()));
+    for (const plan of plans) {
+      assert.match(plan, /USING COVERING INDEX ledger_by_account_date \(account_id=\? AND entry_date/);
+      assert.doesNotMatch(plan, /TEMP B-TREE/);
+    }
+  });
+});

@@ -1,0 +1,187 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SocietyAdmin } from '../admin.ts';
+import type { ServiceOptions } from '../config.ts';
+import type { Society } from '../db/society.ts';
+import { loadPinKey } from '../security/pinKey.ts';
+import { SecretHasher } from '../security/secrets.ts';
+import { createService, type Service } from '../server.ts';
+
+// A service on a temporary SQLite file, driven through fastify's inject with the headers the
+// app sends, with a clock the test moves and a cheap scrypt cost.
+
+export const DB = 'coop1';
+export const TEST_COST = 4;
+/** 20 March 2025, 10:00 in India. */
+export const START_MS = Date.parse('2025-03-20T10:00:00+05:30');
+export const TODAY = '2025-03-20';
+
+export const APP_HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+  json: any;
+}
+
+export class Harness {
+  now = START_MS;
+  private constructor(
+    readonly dataDir: string,
+    public service: Service,
+    private readonly extra: Partial<ServiceOptions>,
+  ) {}
+
+  static async start(extra: Partial<ServiceOptions> = {}, dataDir?: string): Promise<Harness> {
+    const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'member-service-'));
+    const holder: { harness?: Harness } = {};
+    const service = await createService(Harness.options(dir, extra, () => holder.harness?.now ?? START_MS));
+    holder.harness = new Harness(dir, service, extra);
+    return holder.harness;
+  }
+
+  private static options(dataDir: string, extra: Partial<ServiceOptions>, clock: () => number) {
+    return {
+      dataDir,
+      databases: [DB],
+      production: true,
+      scryptCost: TEST_COST,
+      rateLimit: false,
+      logLevel: false,
+      today: TODAY,
+      clock,
+      ...extra,
+    } satisfies Partial<ServiceOptions>;
+  }
+
+  get society(): Society {
+    return this.service.societies.get(DB)!;
+  }
+
+  admin(): SocietyAdmin {
+    return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, loadPinKey(this.dataDir, undefined).key));
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+  }
+
+  /** Stops the service and starts a new one on the same files, as after a restart. */
+  async restart(): Promise<void> {
+    await this.service.close();
+    this.service = await createService(Harness.options(this.dataDir, this.extra, () => this.now));
+  }
+
+  async close(): Promise<void> {
+    await this.service.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  async request(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = APP_HEADERS,
+  ): Promise<Answer> {
+    const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    const res = await this.service.app.inject({ method, url, headers, payload });
+    let json: unknown;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.statusCode, type: String(res.headers['content-type'] ?? ''), text: res.body, json };
+  }
+
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<Answer> {
+    return this.request('POST', url, body, headers);
+  }
+
+  get(url: string, headers?: Record<string, string>): Promise<Answer> {
+    return this.request('GET', url, undefined, headers);
+  }
+
+  // The app's requests, as it sends them.
+
+  async registerDevice(deviceId = randomUUID()): Promise<string> {
+    const answer = await this.post('/api/customer/register_device', { device_id: deviceId });
+    if (answer.text !== 'Device Registered Successfully') throw new Error(`registration failed: ${answer.text}`);
+    return deviceId;
+  }
+
+  login(memberNo: string, password: string, deviceId: string, forceLogin = 0): Promise<Answer> {
+    return this.post('/api/customer/login', {
+      MEMBER_NO: memberNo,
+      MEMEBER_APP_PASSWORD: password,
+      deviceId,
+      forceLogin,
+    });
+  }
+
+  mpin(memberNo: string, mpin: string, deviceId: string): Promise<Answer> {
+    return this.post('/api/customer/mpin', {
+      MEMBER_NO: memberNo,
+      MEMBER_SECURITY_PIN_NO: mpin,
+      CONFIRM_MEMBER_SECURITY_PIN_NO: mpin,
+      deviceId,
+    });
+  }
+
+  logout(memberNo: string): Promise<Answer> {
+    return this.post('/api/customer/logout', {
+      MEMBER_NO: memberNo,
+      MEMEBER_APP_PASSWORD: null,
+      DEVICE_ID: null,
+      MEMBER_SECURITY_PIN_NO: null,
+      flag: 4,
+    });
+  }
+
+  accountList(memberNo: string): Promise<Answer> {
+    return this.get(`/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${memberNo}`);
+  }
+
+  summary(accountNo: string): Promise<Answer> {
+    return this.post('/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary', {
+      ACCOUNT_NO: accountNo,
+      MEMBER_NO: null,
+      MONTH: null,
+      YEAR: null,
+      Date: null,
+    });
+  }
+
+  dayWise(accountNo: string, month: number, year: number): Promise<Answer> {
+    return this.post('/api/CustomerApp/Monthly/TransactionSummary', {
+      ACCOUNT_NO: accountNo,
+      MONTH: month,
+      YEAR: year,
+    });
+  }
+
+  /** Register, log in (taking over any other session) and pass the M-PIN check; returns the device identifier. */
+  async signIn(memberNo: string, password: string, mpin: string): Promise<string> {
+    const deviceId = await this.registerDevice();
+    const login = await this.login(memberNo, password, deviceId, 1);
+    if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
+    const check = await this.mpin(memberNo, mpin, deviceId);
+    if (check.status !== 200) throw new Error(`M-PIN check failed: ${check.text}`);
+    return deviceId;
+  }
+
+  /** Every row of every table, to show that a refused request changed nothing. */
+  snapshot(): Record<string, unknown[]> {
+    const tables = this.society.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tables.map((table) => [table, this.society.db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all()]),
+    );
+  }
+}
