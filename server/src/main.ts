@@ -3,7 +3,11 @@ import { startServer } from './server.ts';
 
 // `npm start --workspace server`, and the root `npm start`: settings from the environment.
 const service = await startServer(optionsFromEnv());
-console.log(`Member service ready: ${service.url}/`);
+console.log(
+  service.options.webRoot
+    ? `Member app ready: open ${service.url}/ in a browser (Ctrl+C stops it)`
+    : `Member service ready: ${service.url}/`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
