@@ -33,6 +33,13 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(async () => {
     await document.fonts.ready;
+    // Dialogs fade in: take the picture once they are fully drawn.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
     await Promise.all(
       Array.from(document.images)
         .filter((img) => !img.complete)
