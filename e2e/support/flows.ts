@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { Member } from './members';
-import { shown, snap, tap } from './screens';
+import { shown, tap } from './screens';
 
 /** Opens the app afresh at "/" and waits for the login screen. */
 export async function openLogin(page: Page): Promise<void> {
@@ -44,12 +44,11 @@ export async function expectDashboard(page: Page, member: Member, companyName: s
 }
 
 /** The whole first sign-in: login, splash, M-PIN, dashboard. */
-export async function signIn(page: Page, member: Member, companyName: string, screenshots = false): Promise<void> {
+export async function signIn(page: Page, member: Member, companyName: string): Promise<void> {
   await openLogin(page);
   await loginToMpin(page, member);
   await test.step('the right M-PIN opens the dashboard', async () => {
     await typeMpin(page, member.mpin);
     await expectDashboard(page, member, companyName);
   });
-  if (screenshots) await snap(page, 'dashboard');
 }
