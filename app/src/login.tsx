@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,7 @@ import { ApiService, type JsonMap } from './services/api_service';
 import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from './ui/dialogs';
 import { clamp, useMountedRef, useScreenSize } from './ui/hooks';
 import { OutlinedTextField } from './ui/OutlinedTextField';
+import { CoverBackground } from './ui/CoverBackground';
 
 /** The pause between "Yes" on the take-over question and the second login. */
 export const FORCE_LOGIN_DELAY_MS = 100;
@@ -189,7 +190,7 @@ export function CustLoginPage() {
   const fieldText = { fontSize: 16 * clamp(s, 0.8, 1.2) };
 
   return (
-    <ImageBackground source={require('../assets/Login_Bg.png')} resizeMode="cover" style={styles.screen}>
+    <CoverBackground source={require('../assets/Login_Bg.png')} style={styles.screen}>
       <View
         style={[styles.topBar, { height: 0.12 * h + insets.top, paddingTop: insets.top }]}
         accessibilityRole="header"
@@ -281,7 +282,7 @@ export function CustLoginPage() {
           {_buildNavItem('SupportPage', 'support-agent', 'Support')}
         </View>
       </View>
-    </ImageBackground>
+    </CoverBackground>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
 import { exitApp } from '../platform/exitApp';
@@ -14,6 +14,7 @@ import { showDialog } from '../ui/dialogs';
 import { useMountedRef, useScreenSize } from '../ui/hooks';
 import { TitleBar } from '../ui/TitleBar';
 import { DashboardCarousel, PageController } from './dashboard_carousel';
+import { CoverBackground } from '../ui/CoverBackground';
 
 /** The carousel advances on this period. */
 export const CAROUSEL_PERIOD_MS = 3000;
@@ -206,7 +207,7 @@ export function CustomerDashboard() {
   );
 
   return (
-    <ImageBackground source={require('../../assets/cust_dashboard.png')} resizeMode="cover" style={styles.fill}>
+    <CoverBackground source={require('../../assets/cust_dashboard.png')} style={styles.fill}>
       <TitleBar
         title={session.companyName}
         maxLines={2}
@@ -248,7 +249,7 @@ export function CustomerDashboard() {
         <SectionHeader>Payment Section</SectionHeader>
         <View style={styles.grid}>{PAYMENT_TILES.map((t) => _buildCustomerOption(t.icon, t.label, noAction))}</View>
       </ScrollView>
-    </ImageBackground>
+    </CoverBackground>
   );
 }
 

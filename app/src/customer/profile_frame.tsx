@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/TitleBar';
+import { CoverBackground } from '../ui/CoverBackground';
 
 // The frame shared by the profile screen and the two credential-change screens: the
 // company name in a 70-high title bar with a home button, over the background picture.
@@ -52,16 +53,11 @@ export function ProfileFrame({
         style={styles.bar}
         actions={<TitleBarButton icon="home" label="Home" color="#ffffff" onPress={onHome} />}
       />
-      <ImageBackground
-        source={require('../../assets/bgimage1.jpg')}
-        resizeMode="cover"
-        style={styles.body}
-        testID="profile-background"
-      >
+      <CoverBackground source={require('../../assets/bgimage1.jpg')} style={styles.body} testID="profile-background">
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
-      </ImageBackground>
+      </CoverBackground>
     </View>
   );
 }
