@@ -85,10 +85,16 @@ export function weekday(iso: string): number {
   return new Date(`${iso}T00:00:00Z`).getUTCDay();
 }
 
+// Building a formatter costs far more than using one, and "today" is asked on every statement.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** Today's date in a time zone, as an ISO text. */
 export function todayIn(timeZone: string, nowMs: number): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(nowMs),
-  );
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    // en-CA writes dates as YYYY-MM-DD.
+    formatter = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter.format(nowMs);
 }

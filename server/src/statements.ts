@@ -79,12 +79,12 @@ export function statementMonths(openDate: string, today: string, count: number):
 export function monthlyStatement(ledger: LedgerStore, account: AccountRow, today: string, count: number): JsonObject[] {
   const months = statementMonths(account.open_date, today, count);
   const data: JsonObject[] = [holderProfile(account)];
-  for (const month of months) {
-    data.push({
-      MONTH: monthLabel(month),
-      BALANCE: rupees(ledger.balanceAt(account.id, earlier(lastDay(month), today))),
-    });
-  }
+  // The last month is today's, so its balance (to today) is also the closing balance.
+  const balances = ledger.balancesAt(
+    account.id,
+    months.map((month) => earlier(lastDay(month), today)),
+  );
+  months.forEach((month, index) => data.push({ MONTH: monthLabel(month), BALANCE: rupees(balances[index] ?? 0) }));
   const first = months[0];
   const totals = first
     ? ledger.periodTotals(account.id, firstDay(first), today)
@@ -93,7 +93,7 @@ export function monthlyStatement(ledger: LedgerStore, account: AccountRow, today
     Total_Coll_Count: totals.credits,
     Total_Cr_Amt: rupees(totals.creditPaise),
     Total_Dr_Amt: rupees(totals.debitPaise),
-    Total_Balance: rupees(first ? ledger.balanceAt(account.id, today) : 0),
+    Total_Balance: rupees(balances.at(-1) ?? 0),
   });
   return data;
 }

@@ -122,6 +122,11 @@ describe('command-line tool', () => {
     assert.deepEqual(h!.snapshot(), before);
   });
 
+  it('checks the ledger’s running totals', async () => {
+    const result = await run(['check-ledger']);
+    assert.deepEqual([result.status, result.out], [0, 'every running total agrees with the entries']);
+  });
+
   it('prints its usage for no command or an unknown option', async () => {
     assert.equal((await run([])).status, 2);
     const unknown = await run(['add-member', '--password', 'x']);

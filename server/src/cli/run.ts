@@ -28,6 +28,7 @@ export const USAGE = `Usage: npm run cli --workspace server -- <command> [--db <
                      [--advisor-code <code>]
   add-transaction    --account-no <no> --date <YYYY-MM-DD> (--credit <rupees> | --debit <rupees>)
   import-transactions <file.csv | ->       lines of: account no,YYYY-MM-DD,CR or DR,rupees
+  check-ledger                             recomputes every running total from the entries
 
 The database is the first of MEMBER_SERVICE_DATABASES (company6) unless --db names another;
 the data folder and the other settings are the service's own environment variables.`;
@@ -157,6 +158,15 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         if (!file) throw new AdminError('name a CSV file, or - for standard input');
         const count = admin.addEntries(parseEntries(await io.readText(file)));
         io.out(`${count} transactions added`);
+        break;
+      }
+      case 'check-ledger': {
+        const wrong = society.ledger.wrongRunningTotals();
+        if (wrong > 0) {
+          io.err(`error: ${wrong} ledger entries carry running totals that disagree with the entries before them`);
+          return 1;
+        }
+        io.out('every running total agrees with the entries');
         break;
       }
       default:

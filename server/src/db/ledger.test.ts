@@ -37,23 +37,44 @@ describe('ledger', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps the running balance in date order, whatever order entries arrive in', () => {
+  it('keeps the running totals in date order, whatever order entries arrive in', () => {
     society.ledger.addEntry(account, '2024-01-05', 'CR', 10000);
     society.ledger.addEntry(account, '2024-03-01', 'DR', 2500);
     society.ledger.addEntry(account, '2024-02-10', 'CR', 700); // back-dated
     society.ledger.addEntry(account, '2024-01-05', 'DR', 100); // same day, later
-    const balances = society.db
-      .prepare('SELECT entry_date, balance_paise FROM ledger_entries ORDER BY entry_date, id')
+    const rows = society.db
+      .prepare(
+        'SELECT entry_date, credit_count, credited_paise, debited_paise FROM ledger_entries ORDER BY entry_date, id',
+      )
       .raw()
       .all();
-    assert.deepEqual(balances, [
-      ['2024-01-05', 10000],
-      ['2024-01-05', 9900],
-      ['2024-02-10', 10600],
-      ['2024-03-01', 8100],
+    assert.deepEqual(rows, [
+      ['2024-01-05', 1, 10000, 0],
+      ['2024-01-05', 1, 10000, 100],
+      ['2024-02-10', 2, 10700, 100],
+      ['2024-03-01', 2, 10700, 2600],
     ]);
-    assert.equal(society.ledger.balanceAt(account, '2023-12-31'), 0);
-    assert.equal(society.ledger.balanceAt(account, '2024-02-29'), 10600);
+    assert.deepEqual(society.ledger.balancesAt(account, ['2023-12-31', '2024-02-29', '2024-12-31']), [0, 10600, 8100]);
+    assert.deepEqual(society.ledger.periodTotals(account, '2024-01-06', '2024-03-01'), {
+      credits: 1,
+      creditPaise: 700,
+      debitPaise: 2500,
+    });
+    assert.deepEqual(society.ledger.periodTotals(account, '2023-01-01', '2023-12-31'), {
+      credits: 0,
+      creditPaise: 0,
+      debitPaise: 0,
+    });
+    assert.equal(society.ledger.wrongRunningTotals(), 0);
+  });
+
+  it('finds running totals that were changed by hand', () => {
+    society.db.exec("UPDATE ledger_entries SET credited_paise = credited_paise + 1 WHERE entry_date = '2024-02-10'");
+    try {
+      assert.equal(society.ledger.wrongRunningTotals(), 1);
+    } finally {
+      society.db.exec("UPDATE ledger_entries SET credited_paise = credited_paise - 1 WHERE entry_date = '2024-02-10'");
+    }
   });
 
   it('refuses to change or remove an entry, and rejects impossible ones', () => {
@@ -65,7 +86,7 @@ describe('ledger', () => {
 
   it('reads the statement indexes rather than scanning the ledger', () => {
     const plans = [
-      "SELECT balance_paise FROM ledger_entries WHERE account_id = 1 AND entry_date <= '2024-02-01' ORDER BY entry_date DESC, id DESC LIMIT 1",
+      "SELECT credited_paise FROM ledger_entries WHERE account_id = 1 AND entry_date <= '2024-02-01' ORDER BY entry_date DESC, id DESC LIMIT 1",
       "SELECT entry_date, sum(amount_paise) FROM ledger_entries WHERE account_id = 1 AND entry_date BETWEEN '2024-01-01' AND '2024-01-31' GROUP BY entry_date",
     ].map((sql) => JSON.stringify(society.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()));
     for (const plan of plans) {

@@ -61,28 +61,47 @@ function prepare(db: Database) {
       `INSERT INTO accounts (account_no, member_no, account_type, ledger_code, ledger_name, advisor_code, open_date, maturity_date)
        VALUES (@accountNo, @memberNo, @accountType, @ledgerCode, @ledgerName, @advisorCode, @openDate, @maturityDate)`,
     ),
-    // One seek down the (account, date, id) index: the last entry on or before the day.
-    balanceAt: db
+    // One seek down the (account, date, id) index per day asked for: the last entry on or before it.
+    balancesAt: db
       .prepare(
-        `SELECT balance_paise FROM ledger_entries WHERE account_id = ? AND entry_date <= ?
-          ORDER BY entry_date DESC, id DESC LIMIT 1`,
+        `SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
+                  WHERE account_id = ? AND entry_date <= day.value ORDER BY entry_date DESC, id DESC LIMIT 1)
+           FROM json_each(?) AS day ORDER BY day.key`,
       )
       .pluck(),
+    // The running totals at the end of `to` less those at the end of the day before `from`.
     periodTotals: db.prepare(
-      `SELECT count(*) FILTER (WHERE kind = 'CR') AS credits,
-              coalesce(sum(amount_paise) FILTER (WHERE kind = 'CR'), 0) AS creditPaise,
-              coalesce(sum(amount_paise) FILTER (WHERE kind = 'DR'), 0) AS debitPaise
-         FROM ledger_entries WHERE account_id = ? AND entry_date BETWEEN ? AND ?`,
+      `SELECT coalesce(last.credit_count, 0) - coalesce(before.credit_count, 0) AS credits,
+              coalesce(last.credited_paise, 0) - coalesce(before.credited_paise, 0) AS creditPaise,
+              coalesce(last.debited_paise, 0) - coalesce(before.debited_paise, 0) AS debitPaise
+         FROM (SELECT 1) AS one
+         LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                     WHERE account_id = @account AND entry_date <= @to ORDER BY entry_date DESC, id DESC LIMIT 1) AS last
+         LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                     WHERE account_id = @account AND entry_date < @from ORDER BY entry_date DESC, id DESC LIMIT 1) AS before`,
     ),
-    // The bare balance_paise comes from the row holding max(id), the day's last entry.
+    // The bare running totals come from the row holding max(id), the day's last entry.
     days: db.prepare(
       `SELECT entry_date,
               sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
               sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
-              balance_paise, max(id) AS last_id
+              credited_paise - debited_paise AS balance_paise, max(id) AS last_id
          FROM ledger_entries WHERE account_id = ? AND entry_date BETWEEN ? AND ?
         GROUP BY entry_date ORDER BY entry_date`,
     ),
+    // Running totals recomputed from the entries themselves, for the ledger check.
+    wrongTotals: db
+      .prepare(
+        `SELECT count(*) FROM (
+           SELECT credit_count, credited_paise, debited_paise,
+                  sum(kind = 'CR') OVER running AS count_again,
+                  sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) OVER running AS credited_again,
+                  sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) OVER running AS debited_again
+             FROM ledger_entries
+           WINDOW running AS (PARTITION BY account_id ORDER BY entry_date, id ROWS UNBOUNDED PRECEDING))
+          WHERE credit_count <> count_again OR credited_paise <> credited_again OR debited_paise <> debited_again`,
+      )
+      .pluck(),
     addEntry: db.prepare('INSERT INTO ledger_entries (account_id, entry_date, kind, amount_paise) VALUES (?, ?, ?, ?)'),
   };
 }
@@ -107,13 +126,19 @@ export class LedgerStore {
     return Number(this.q.addAccount.run(account).lastInsertRowid);
   }
 
-  /** The balance at the end of a day; 0 before the first entry. */
-  balanceAt(accountId: number, isoDate: string): number {
-    return (this.q.balanceAt.get(accountId, isoDate) as number | undefined) ?? 0;
+  /** The balance at the end of each of the given days; 0 before the first entry. */
+  balancesAt(accountId: number, isoDates: readonly string[]): number[] {
+    return (this.q.balancesAt.all(accountId, JSON.stringify(isoDates)) as (number | null)[]).map((paise) => paise ?? 0);
   }
 
+  /** Collections counted and paise credited and debited from `from` to `to`, inclusive. */
   periodTotals(accountId: number, from: string, to: string): PeriodTotals {
-    return this.q.periodTotals.get(accountId, from, to) as PeriodTotals;
+    return this.q.periodTotals.get({ account: accountId, from, to }) as PeriodTotals;
+  }
+
+  /** How many entries carry running totals that disagree with the entries before them (0 when sound). */
+  wrongRunningTotals(): number {
+    return this.q.wrongTotals.get() as number;
   }
 
   /** One row per day with entries, from `from` to `to` inclusive. */

@@ -53,34 +53,40 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX accounts_by_member ON accounts (member_no, open_date, account_no);
 
-  -- One row per credit or debit. balance_paise is the account's running balance after the
-  -- entry, in (entry_date, id) order; the triggers below keep it, so a statement reads the
-  -- balance at any date with one index seek instead of summing the whole history.
+  -- One row per credit or debit. Each row also carries the account's running totals up to
+  -- and including it, in (entry_date, id) order: collections counted, paise credited, paise
+  -- debited. The triggers below keep them, so any balance or period total is one index seek
+  -- (or the difference of two) instead of a sum over the whole history. There is no table of
+  -- monthly or daily figures: every figure is read from these rows.
   CREATE TABLE ledger_entries (
-    id             INTEGER PRIMARY KEY,
-    account_id     INTEGER NOT NULL REFERENCES accounts (id),
-    entry_date     TEXT NOT NULL CHECK (entry_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
-    kind           TEXT NOT NULL CHECK (kind IN ('CR', 'DR')),
-    amount_paise   INTEGER NOT NULL CHECK (amount_paise > 0),
-    balance_paise  INTEGER NOT NULL DEFAULT 0
+    id              INTEGER PRIMARY KEY,
+    account_id      INTEGER NOT NULL REFERENCES accounts (id),
+    entry_date      TEXT NOT NULL CHECK (entry_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    kind            TEXT NOT NULL CHECK (kind IN ('CR', 'DR')),
+    amount_paise    INTEGER NOT NULL CHECK (amount_paise > 0),
+    credit_count    INTEGER NOT NULL DEFAULT 0,
+    credited_paise  INTEGER NOT NULL DEFAULT 0,
+    debited_paise   INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX ledger_by_account_date
-    ON ledger_entries (account_id, entry_date, id, kind, amount_paise, balance_paise);
+  CREATE INDEX ledger_by_account_date ON ledger_entries
+    (account_id, entry_date, id, kind, amount_paise, credit_count, credited_paise, debited_paise);
 
-  CREATE TRIGGER ledger_entry_balance AFTER INSERT ON ledger_entries
+  CREATE TRIGGER ledger_entry_totals AFTER INSERT ON ledger_entries
   BEGIN
     UPDATE ledger_entries
-       SET balance_paise = COALESCE((
-             SELECT p.balance_paise FROM ledger_entries p
-              WHERE p.account_id = NEW.account_id
-                AND (p.entry_date, p.id) < (NEW.entry_date, NEW.id)
-              ORDER BY p.entry_date DESC, p.id DESC LIMIT 1), 0)
-         + CASE NEW.kind WHEN 'CR' THEN NEW.amount_paise ELSE -NEW.amount_paise END
+       SET (credit_count, credited_paise, debited_paise) = (
+             SELECT coalesce(max(p.credit_count), 0) + (NEW.kind = 'CR'),
+                    coalesce(max(p.credited_paise), 0) + CASE NEW.kind WHEN 'CR' THEN NEW.amount_paise ELSE 0 END,
+                    coalesce(max(p.debited_paise), 0) + CASE NEW.kind WHEN 'DR' THEN NEW.amount_paise ELSE 0 END
+               FROM (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                      WHERE account_id = NEW.account_id AND (entry_date, id) < (NEW.entry_date, NEW.id)
+                      ORDER BY entry_date DESC, id DESC LIMIT 1) AS p)
      WHERE id = NEW.id;
-    -- a back-dated entry moves every later balance of the account
+    -- a back-dated entry moves the running totals of every later entry of the account
     UPDATE ledger_entries
-       SET balance_paise = balance_paise
-         + CASE NEW.kind WHEN 'CR' THEN NEW.amount_paise ELSE -NEW.amount_paise END
+       SET credit_count = credit_count + (NEW.kind = 'CR'),
+           credited_paise = credited_paise + CASE NEW.kind WHEN 'CR' THEN NEW.amount_paise ELSE 0 END,
+           debited_paise = debited_paise + CASE NEW.kind WHEN 'DR' THEN NEW.amount_paise ELSE 0 END
      WHERE account_id = NEW.account_id AND entry_date > NEW.entry_date;
   END;
 

@@ -1,0 +1,243 @@
+// The statement endpoints under load: an account with ten years of daily activity beside one
+// with a single year, on a service started in its own process on loopback.
+//   npm run bench --workspace server        (BENCH_SECONDS=<n> for longer runs)
+import autocannon, { type Result } from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SocietyAdmin } from '../src/admin.ts';
+import { SERVER_ROOT } from '../src/config.ts';
+import { addDays, addMonths, lastDay, monthOf, todayIn } from '../src/dates.ts';
+import { openSocieties } from '../src/db/society.ts';
+import { SeededRandom } from '../src/demo/random.ts';
+import { loadPinKey } from '../src/security/pinKey.ts';
+import { SecretHasher } from '../src/security/secrets.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const FIXED_RATE = 1000;
+const DB = 'bench';
+const MEMBER = { memberNo: '900001', password: 'Bench#2025', mpin: '2580' };
+const TODAY = todayIn('Asia/Kolkata', Date.now());
+
+function yearsBack(years: number): string {
+  return addDays(TODAY, -Math.round(years * 365.25));
+}
+
+/** A savings ledger: a collection most days, a withdrawal some days. */
+function dailyActivity(accountNo: string, from: string) {
+  const random = new SeededRandom(accountNo);
+  const entries = [];
+  for (let date = from; date <= TODAY; date = addDays(date, 1)) {
+    entries.push({ accountNo, date, kind: 'CR' as const, amount: String(random.between(1, 50) * 10) });
+    if (random.chance(0.3))
+      entries.push({ accountNo, date, kind: 'DR' as const, amount: String(random.between(1, 9)) });
+  }
+  return entries;
+}
+
+async function seed(dataDir: string): Promise<void> {
+  const society = openSocieties(dataDir, [DB]).get(DB)!;
+  try {
+    const admin = new SocietyAdmin(society, new SecretHasher(10, loadPinKey(dataDir, undefined).key));
+    admin.setCompanyName('Bench Credit Society');
+    const accounts: [string, string][] = [
+      ['TEN', yearsBack(10)],
+      ['ONE', yearsBack(1)],
+    ];
+    // other members' ledgers around them, so the indexes are not trivially small
+    for (let i = 0; i < 40; i++) accounts.push([`OTHER${i}`, yearsBack(3)]);
+    accounts.forEach(([accountNo, openDate], index) => {
+      const memberNo = index < 2 ? MEMBER.memberNo : String(910000 + index);
+      if (!society.members.member(memberNo)) {
+        admin.addMember({ memberNo, name: `Member ${memberNo}`, branchName: 'Main', joiningDate: yearsBack(11) });
+      }
+      admin.addAccount({
+        accountNo,
+        memberNo,
+        accountType: 'Savings',
+        ledgerCode: 'SB01',
+        ledgerName: 'Savings Bank Deposit',
+        openDate,
+      });
+      admin.addEntries(dailyActivity(accountNo, openDate));
+    });
+    await admin.setPassword(MEMBER.memberNo, MEMBER.password);
+    await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
+    const rows = society.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get();
+    console.log(`seeded ${accounts.length} accounts, ${rows} ledger entries (TEN opened ${accounts[0]![1]})`);
+  } finally {
+    society.close();
+  }
+}
+
+function startService(dataDir: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
+    cwd: SERVER_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      MEMBER_SERVICE_DATA_DIR: dataDir,
+      MEMBER_SERVICE_DATABASES: DB,
+      MEMBER_SERVICE_PRODUCTION: '1',
+      MEMBER_SERVICE_RATE_LIMIT: 'off',
+      MEMBER_SERVICE_LOG_LEVEL: 'warn',
+      MEMBER_SERVICE_PORT: '0',
+      MEMBER_SERVICE_WEB_ROOT: '',
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /ready: (http:\/\/\S+?)\/?\s/.exec(output);
+      if (match) resolve({ url: match[1]!, stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+const HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
+
+async function post(url: string, body: unknown): Promise<string> {
+  const res = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`);
+  return text;
+}
+
+async function signIn(base: string): Promise<void> {
+  const deviceId = randomUUID();
+  await post(`${base}/api/customer/register_device`, { device_id: deviceId });
+  await post(`${base}/api/customer/login`, {
+    MEMBER_NO: MEMBER.memberNo,
+    MEMEBER_APP_PASSWORD: MEMBER.password,
+    deviceId,
+    forceLogin: 0,
+  });
+  await post(`${base}/api/customer/mpin`, {
+    MEMBER_NO: MEMBER.memberNo,
+    MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
+    CONFIRM_MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
+    deviceId,
+  });
+}
+
+interface Scenario {
+  name: string;
+  path: string;
+  body: object;
+}
+
+function load(
+  base: string,
+  scenario: Scenario,
+  extra: { overallRate?: number; connections: number; duration: number },
+) {
+  return autocannon({
+    url: `${base}${scenario.path}`,
+    method: 'POST',
+    headers: HEADERS,
+    body: JSON.stringify(scenario.body),
+    ...extra,
+  });
+}
+
+function checked(result: Result, what: string): Result {
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${what}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`);
+  }
+  return result;
+}
+
+/**
+ * A steady rate. One autocannon client at a fixed rate sends each second's quota back to back
+ * and then waits, which measures a burst rather than a rate; so the rate is shared among many
+ * single-connection clients whose seconds start at staggered moments, and every answer's own
+ * time is kept.
+ */
+async function fixedRate(base: string, scenario: Scenario, rate: number, seconds: number) {
+  const clients = 50;
+  const times: number[] = [];
+  const runs = Array.from({ length: clients }, async (_, index) => {
+    await new Promise((resolve) => setTimeout(resolve, (index * 1000) / clients));
+    const run = load(base, scenario, { overallRate: rate / clients, connections: 1, duration: seconds });
+    run.on('response', (_client, _status, _bytes, ms) => times.push(ms));
+    return checked(await run, scenario.name);
+  });
+  await Promise.all(runs);
+  times.sort((a, b) => a - b);
+  const at = (fraction: number) => times[Math.min(times.length - 1, Math.floor(fraction * times.length))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), p999: at(0.999), max: times.at(-1) ?? NaN, rate: times.length / seconds };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'member-bench-'));
+  let service: { url: string; stop(): void } | undefined;
+  try {
+    await seed(dataDir);
+    service = await startService(dataDir);
+    await signIn(service.url);
+    const month = monthOf(lastDay(addMonths(monthOf(TODAY), -1)));
+    const scenarios: Scenario[] = [];
+    for (const [path, body] of [
+      [
+        '/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary',
+        { MEMBER_NO: null, MONTH: null, YEAR: null, Date: null },
+      ],
+      ['/api/CustomerApp/Monthly/TransactionSummary', { MONTH: month.month, YEAR: month.year }],
+    ] as const) {
+      const kind = path.endsWith('Summary') && path.includes('Monthly/') ? 'day-wise month' : 'monthly summary';
+      for (const [account, history] of [
+        ['ONE', '1-year'],
+        ['TEN', '10-year'],
+      ]) {
+        scenarios.push({ name: `${kind}, ${history} history`, path, body: { ACCOUNT_NO: account, ...body } });
+      }
+    }
+
+    console.log(
+      `\n${SECONDS} s per run; fixed rate: ${FIXED_RATE} req/s from 50 staggered clients; saturation: 32 connections, two runs\n`,
+    );
+    console.log(
+      `${'endpoint'.padEnd(34)}${'rate'.padStart(7)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}`,
+    );
+    const throughput = new Map<string, number[]>();
+    for (const scenario of scenarios) {
+      await load(service.url, scenario, { connections: 16, duration: 2 }); // warm-up
+      const fixed = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
+      console.log(
+        `${scenario.name.padEnd(34)}${String(Math.round(fixed.rate)).padStart(7)}${ms(fixed.p50)}${ms(fixed.p99)}${ms(fixed.p999)}${ms(fixed.max)}`,
+      );
+    }
+    // two saturation runs in opposite orders, so drift on a busy machine favours neither history
+    console.log('');
+    for (const scenario of [...scenarios, ...[...scenarios].reverse()]) {
+      const saturated = checked(
+        await load(service.url, scenario, { connections: 32, duration: SECONDS }),
+        scenario.name,
+      );
+      throughput.set(scenario.name, [...(throughput.get(scenario.name) ?? []), saturated.requests.average]);
+    }
+    for (const [name, runs] of throughput) {
+      console.log(`${name.padEnd(34)} saturation: ${runs.map((r) => `${Math.round(r)} req/s`).join(', ')}`);
+    }
+    const mean = (name: string) => throughput.get(name)!.reduce((a, b) => a + b, 0) / 2;
+    console.log('');
+    for (let i = 0; i < scenarios.length; i += 2) {
+      const [one, ten] = [scenarios[i]!.name, scenarios[i + 1]!.name];
+      console.log(
+        `${one.split(',')[0]!.padEnd(16)} 10-year history: ${(mean(one) / mean(ten)).toFixed(2)}x the time of 1-year`,
+      );
+    }
+  } finally {
+    service?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
