@@ -201,37 +201,44 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\n${SECONDS} s per run; fixed rate: ${FIXED_RATE} req/s from 50 staggered clients; saturation: 32 connections, two runs\n`,
+      `${SECONDS} s per run. Fixed rate: ${FIXED_RATE} req/s shared by 50 single-connection clients on staggered` +
+        ` seconds. Saturation: 32 connections, two runs in opposite orders, mean.`,
     );
-    console.log(
-      `${'endpoint'.padEnd(34)}${'rate'.padStart(7)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}`,
-    );
-    const throughput = new Map<string, number[]>();
+    const fixed = new Map<string, Awaited<ReturnType<typeof fixedRate>>>();
     for (const scenario of scenarios) {
       await load(service.url, scenario, { connections: 16, duration: 2 }); // warm-up
-      const fixed = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
-      console.log(
-        `${scenario.name.padEnd(34)}${String(Math.round(fixed.rate)).padStart(7)}${ms(fixed.p50)}${ms(fixed.p99)}${ms(fixed.p999)}${ms(fixed.max)}`,
-      );
+      const figures = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
+      fixed.set(scenario.name, figures);
+      console.log(`  at a fixed rate: ${scenario.name}, ${Math.round(figures.rate)} req/s answered`);
     }
-    // two saturation runs in opposite orders, so drift on a busy machine favours neither history
-    console.log('');
+    // opposite orders, so drift on a busy machine favours neither history
+    const throughput = new Map<string, number[]>();
     for (const scenario of [...scenarios, ...[...scenarios].reverse()]) {
       const saturated = checked(
         await load(service.url, scenario, { connections: 32, duration: SECONDS }),
         scenario.name,
       );
       throughput.set(scenario.name, [...(throughput.get(scenario.name) ?? []), saturated.requests.average]);
-    }
-    for (const [name, runs] of throughput) {
-      console.log(`${name.padEnd(34)} saturation: ${runs.map((r) => `${Math.round(r)} req/s`).join(', ')}`);
+      console.log(`  at saturation: ${scenario.name}, ${Math.round(saturated.requests.average)} req/s`);
     }
     const mean = (name: string) => throughput.get(name)!.reduce((a, b) => a + b, 0) / 2;
+
+    console.log(
+      `\n${'endpoint'.padEnd(34)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}  saturation`,
+    );
+    for (const scenario of scenarios) {
+      const f = fixed.get(scenario.name)!;
+      console.log(
+        `${scenario.name.padEnd(34)}${ms(f.p50)}${ms(f.p99)}${ms(f.p999)}${ms(f.max)}  ${Math.round(mean(scenario.name))} req/s`,
+      );
+    }
     console.log('');
     for (let i = 0; i < scenarios.length; i += 2) {
       const [one, ten] = [scenarios[i]!.name, scenarios[i + 1]!.name];
+      const ratio = mean(one) / mean(ten);
+      const p50 = fixed.get(ten)!.p50 / fixed.get(one)!.p50;
       console.log(
-        `${one.split(',')[0]!.padEnd(16)} 10-year history: ${(mean(one) / mean(ten)).toFixed(2)}x the time of 1-year`,
+        `${one.split(',')[0]!.padEnd(16)} 10-year against 1-year history: ${ratio.toFixed(2)}x the time per request at saturation, ${p50.toFixed(2)}x the p50`,
       );
     }
   } finally {
