@@ -9,7 +9,7 @@
 //   BENCH_KEEP=1 npm run bench         keep the builds in the temporary folder
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBundles } from './lib/bundle.mjs';
@@ -34,10 +34,12 @@ const results = { startedAt: new Date(started).toISOString(), node: process.vers
 async function step(name, fn) {
   if (name !== 'build' && !wanted(name)) return undefined;
   const t = Date.now();
+  // Other work on the machine moves latencies: the load average beside each step says how much.
+  const loadBefore = loadavg()[0];
   log(`\n== ${name}`);
   try {
     const value = await fn();
-    results[name] = { ...value, elapsedMs: Date.now() - t };
+    results[name] = { ...value, elapsedMs: Date.now() - t, loadAverage: [loadBefore, loadavg()[0]] };
     return value;
   } catch (error) {
     log(`  ${name} failed: ${error?.stack ?? error}`);
@@ -65,11 +67,12 @@ try {
     });
     if (bundles && wanted('bundle')) {
       mkdirSync(RESULTS_DIR, { recursive: true });
+      const breakdownFile = only.length === STEPS.length ? 'breakdown.json' : 'partial-breakdown.tmp';
       writeFileSync(
-        join(RESULTS_DIR, 'breakdown.json'),
+        join(RESULTS_DIR, breakdownFile),
         JSON.stringify({ extras: bundles.extras, byPackage: bundles.breakdown }, null, 2) + '\n',
       );
-      log(`  breakdown by package: bench/results/breakdown.json`);
+      log(`  breakdown by package: bench/results/${breakdownFile}`);
     }
   }
 
@@ -138,7 +141,9 @@ results.elapsedMs = Date.now() - started;
 const table = buildTable(results);
 results.table = table;
 mkdirSync(RESULTS_DIR, { recursive: true });
-writeFileSync(join(RESULTS_DIR, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+// A partial run leaves the last full set alone.
+const resultsFile = only.length === STEPS.length ? 'latest.json' : 'partial-results.tmp';
+writeFileSync(join(RESULTS_DIR, resultsFile), JSON.stringify(results, null, 2) + '\n');
 
-log(`\n== results (${Math.round(results.elapsedMs / 1000)} s; full figures in bench/results/latest.json)\n`);
+log(`\n== results (${Math.round(results.elapsedMs / 1000)} s; full figures in bench/results/${resultsFile})\n`);
 printTable(table, log);

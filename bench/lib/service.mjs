@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { SERVER_DIR } from './paths.mjs';
+import { ROOT, SERVER_DIR } from './paths.mjs';
 
 /** Imports one of the service's TypeScript modules into this process. */
 export function serviceModule(relativePath) {
@@ -36,6 +37,64 @@ export async function startDemoService(log) {
   };
 }
 
-export async function measureService() {
-  throw new Error('the service has no bench yet');
+// One line of the service bench's table, e.g.
+// "monthly summary, 10-year history   0.91 ms   2.10 ms   4.00 ms   9.00 ms  6123 req/s"
+const LINE =
+  /^(monthly summary|day-wise month),\s*(1|10)-year history\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
+
+/** Reads the service bench's printed table into figures per endpoint and history length. */
+export function parseServiceBench(output) {
+  const endpoints = {};
+  for (const line of output.split('\n')) {
+    const m = LINE.exec(line.trim());
+    if (!m) continue;
+    const name = m[1] === 'monthly summary' ? 'monthly summary' : 'day-wise';
+    const figures = {
+      fixedRate: { p50Ms: Number(m[3]), p99Ms: Number(m[4]), p999Ms: Number(m[5]), maxMs: Number(m[6]) },
+      saturationRps: Number(m[7]),
+    };
+    endpoints[name] ??= { name };
+    endpoints[name][m[2] === '10' ? 'tenYears' : 'oneYear'] = figures;
+  }
+  return Object.values(endpoints).filter((e) => e.tenYears && e.oneYear);
+}
+
+/**
+ * The service's own bench (`npm run bench --workspace server`): it seeds ten years and one
+ * year of daily activity, runs the service in its own process and drives the statement
+ * endpoints with autocannon at a fixed 1,000 req/s and at saturation. Run as it stands and
+ * read from its table, so the load is generated in one place only.
+ */
+export async function measureService(log) {
+  const started = Date.now();
+  const output = await new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'bench', '--workspace', 'server'], {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_SECONDS: process.env.BENCH_SERVICE_SECONDS ?? '10' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    child.stdout.on('data', (d) => (text += d));
+    child.stderr.on('data', (d) => (text += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(text);
+      else reject(new Error(`the service bench ended with ${code}:\n${text.slice(-2000)}`));
+    });
+  });
+  const endpoints = parseServiceBench(output);
+  if (endpoints.length === 0) throw new Error(`no figures in the service bench's output:\n${output.slice(-2000)}`);
+  for (const e of endpoints) {
+    log?.(
+      `  service bench, ${e.name}: 10 y ${e.tenYears.saturationRps} req/s, p99 ${e.tenYears.fixedRate.p99Ms} ms; ` +
+        `1 y ${e.oneYear.saturationRps} req/s, p99 ${e.oneYear.fixedRate.p99Ms} ms`,
+    );
+  }
+  const serviceBench = { endpoints, output: output.split('\n'), elapsedMs: Date.now() - started };
+  const { measureServiceFloor } = await import('./serviceFloor.mjs');
+  const floor = await measureServiceFloor(Number(process.env.BENCH_SERVICE_SECONDS ?? 10));
+  log?.(
+    `  floor (company name): p99 ${floor.fixedRate.p99Ms.toFixed(2)} ms at 1,000 req/s, ${floor.saturationRps} req/s`,
+  );
+  return { serviceBench, floor };
 }

@@ -240,17 +240,24 @@ function renderRows({ figures }) {
   return rows;
 }
 
-function serviceRows(service) {
+function serviceRows({ serviceBench, floor }) {
   const rows = [];
-  for (const e of service.endpoints) {
+  const f = floor.fixedRate;
+  rows.push(
+    row('service floor (company name): req/s at saturation', num(floor.saturationRps), '', undefined, '', undefined),
+  );
+  rows.push(
+    row('service floor (company name): p99 at 1,000 req/s', `${f.p99Ms.toFixed(2)} ms`, '', undefined, '', undefined),
+  );
+  for (const e of serviceBench.endpoints) {
     const ten = e.tenYears;
     const one = e.oneYear;
     rows.push(
       row(
         `service ${e.name}, 10 y: req/s at saturation`,
         num(ten.saturationRps),
-        '2000',
-        ten.saturationRps / 2000,
+        `${floor.saturationRps} floor`,
+        ten.saturationRps / floor.saturationRps,
         '>= 2000',
         ten.saturationRps >= 2000,
       ),
@@ -258,9 +265,9 @@ function serviceRows(service) {
     rows.push(
       row(
         `service ${e.name}, 10 y: p99 at 1,000 req/s`,
-        `${ten.fixedRate.p99Ms} ms`,
-        '5 ms',
-        ten.fixedRate.p99Ms / 5,
+        `${ten.fixedRate.p99Ms.toFixed(2)} ms`,
+        `${f.p99Ms.toFixed(2)} ms floor`,
+        ten.fixedRate.p99Ms / f.p99Ms,
         '< 5 ms',
         ten.fixedRate.p99Ms < 5,
       ),
@@ -268,32 +275,42 @@ function serviceRows(service) {
     rows.push(
       row(
         `service ${e.name}, 10 y: p50 at 1,000 req/s`,
-        `${ten.fixedRate.p50Ms} ms`,
-        `${one.fixedRate.p50Ms} ms at 1 y`,
-        ten.fixedRate.p50Ms / one.fixedRate.p50Ms,
+        `${ten.fixedRate.p50Ms.toFixed(2)} ms`,
+        `${f.p50Ms.toFixed(2)} ms floor`,
+        ten.fixedRate.p50Ms / f.p50Ms,
         '',
         undefined,
       ),
     );
     const growth = one.saturationRps / ten.saturationRps;
-    rows.push(row(`service ${e.name}, 1 y: req/s at saturation`, num(one.saturationRps), '', undefined, '', undefined));
     rows.push(
       row(
-        `service ${e.name}: 10 y cost / 1 y cost (req/s)`,
+        `service ${e.name}: 10 y / 1 y, time per request`,
         growth.toFixed(2),
-        '1.50',
-        growth / 1.5,
+        `${num(one.saturationRps)} req/s at 1 y`,
+        undefined,
         '<= 1.5',
         growth <= 1.5,
+      ),
+    );
+    const p50Growth = ten.fixedRate.p50Ms / one.fixedRate.p50Ms;
+    rows.push(
+      row(
+        `service ${e.name}: 10 y / 1 y, p50 at 1,000 req/s`,
+        p50Growth.toFixed(2),
+        `${one.fixedRate.p50Ms.toFixed(2)} ms at 1 y`,
+        undefined,
+        '<= 1.5',
+        p50Growth <= 1.5,
       ),
     );
     const p99Growth = ten.fixedRate.p99Ms / one.fixedRate.p99Ms;
     rows.push(
       row(
-        `service ${e.name}: 10 y p99 / 1 y p99`,
+        `service ${e.name}: 10 y / 1 y, p99 at 1,000 req/s`,
         p99Growth.toFixed(2),
-        '1.50',
-        p99Growth / 1.5,
+        `${one.fixedRate.p99Ms.toFixed(2)} ms at 1 y`,
+        undefined,
         '<= 1.5',
         p99Growth <= 1.5,
       ),
