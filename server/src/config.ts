@@ -31,6 +31,8 @@ export interface ServiceOptions {
   rateLimit: RateLimitSetting | false;
   /** Fastify log level, or false for no log at all. */
   logLevel: string | false;
+  /** Where log lines (JSON, one per line) go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** Time zone of the society's calendar (what "today" is). */
   timeZone: string;
   /** Fixes "today" (YYYY-MM-DD) for demonstrations and tests; the clock still runs. */

@@ -16,7 +16,7 @@ export const BODY_LIMIT = 16 * 1024;
 export async function buildApp(ctx: ServiceContext, societies: ReadonlyMap<string, Society>): Promise<FastifyInstance> {
   const { options } = ctx;
   const app = Fastify({
-    logger: options.logLevel === false ? false : { level: options.logLevel },
+    logger: options.logLevel === false ? false : { level: options.logLevel, stream: options.logStream },
     bodyLimit: BODY_LIMIT,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.requestTimeoutMs,
