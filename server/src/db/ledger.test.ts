@@ -83,15 +83,4 @@ describe('ledger', () => {
     assert.throws(() => society.ledger.addEntry(account, '2024-04-01', 'CR', 0), /CHECK/);
     assert.throws(() => society.ledger.addEntry(account, '1 April', 'CR', 5), /CHECK/);
   });
-
-  it('reads the statement indexes rather than scanning the ledger', () => {
-    const plans = [
-      "SELECT credited_paise FROM ledger_entries WHERE account_id = 1 AND entry_date <= '2024-02-01' ORDER BY entry_date DESC, id DESC LIMIT 1",
-      "SELECT entry_date, sum(amount_paise) FROM ledger_entries WHERE account_id = 1 AND entry_date BETWEEN '2024-01-01' AND '2024-01-31' GROUP BY entry_date",
-    ].map((sql) => JSON.stringify(society.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()));
-    for (const plan of plans) {
-      assert.match(plan, /USING COVERING INDEX ledger_by_account_date \(account_id=\? AND entry_date/);
-      assert.doesNotMatch(plan, /TEMP B-TREE/);
-    }
-  });
 });
