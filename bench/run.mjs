@@ -63,6 +63,11 @@ try {
       }
       const heaviest = value.extras.web.slice(0, 6).map((e) => `${e.name} +${(e.extra / 1024).toFixed(1)} KB`);
       log(`  heaviest beyond the floor (web): ${heaviest.join(', ')}`);
+      for (const m of value.breakdown.app.webUnmapped.filter((u) => u.bytes > 10_000)) {
+        log(
+          `  a module without a source map (web): ${(m.bytes / 1024).toFixed(1)} KB, starting ${m.starts.slice(0, 60)}`,
+        );
+      }
       return value;
     });
     if (bundles && wanted('bundle')) {
@@ -92,12 +97,14 @@ try {
       try {
         out[name] = await lighthouseMobile(`${server.url}/`, 3);
         log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
+        if (name === 'app') log(`  largest paint: ${out.app.lcpElement?.slice(0, 110)}`);
         if (name === 'app' && out.app.score < 0.9) {
           out.app.without = await lighthouseWithout(`${server.url}/`, out.app.requests);
           for (const w of out.app.without) {
             const kbytes = (w.transferBytes / 1024).toFixed(0);
             log(
-              `  without ${w.without} (${kbytes} KB): score ${w.score}, LCP ${Math.round(w.largestContentfulPaintMs)} ms`,
+              `  without ${w.without} (${kbytes} KB): score ${w.score}, ` +
+                `LCP ${Math.round(w.largestContentfulPaintMs)} ms, TBT ${Math.round(w.totalBlockingTimeMs)} ms`,
             );
           }
         }

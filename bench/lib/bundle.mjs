@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { SourceMapConsumer } from 'source-map';
 import { explore } from 'source-map-explorer';
 
 import { FLOOR_DIR, APP_DIR } from './paths.mjs';
@@ -84,6 +85,41 @@ export async function breakdownByPackage(bundleFiles) {
   return { totalBytes, byPackage: sorted };
 }
 
+/**
+ * The bundle's heaviest modules that its source map says nothing about (JSON files, for
+ * one, carry no mappings), each with the start of its text so that it can be recognised.
+ */
+export async function unmappedModules(bundleFile, limit = 5) {
+  const code = readFileSync(bundleFile, 'utf8');
+  const consumer = await new SourceMapConsumer(JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')));
+  const mappedLines = new Set();
+  // Metro gives a module without a map one empty mapping, to no source line; that one does not count.
+  consumer.eachMapping((m) => {
+    if (m.source && m.source !== '.' && m.originalLine != null) mappedLines.add(m.generatedLine);
+  });
+  consumer.destroy?.();
+  const lines = code.split('\n');
+  const modules = [];
+  let current;
+  lines.forEach((text, index) => {
+    if (text.startsWith('__d(') || !current) {
+      current = { firstLine: index + 1, bytes: 0, mapped: false, text };
+      modules.push(current);
+    }
+    current.bytes += Buffer.byteLength(text) + 1;
+    if (mappedLines.has(index + 1)) current.mapped = true;
+  });
+  return modules
+    .filter((m) => !m.mapped)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, limit)
+    .map((m) => ({
+      line: m.firstLine,
+      bytes: m.bytes,
+      starts: m.text.replace(/^__d\(function\([^)]*\)\{/, '').slice(0, 100),
+    }));
+}
+
 /** Packages that ours carries beyond the floor, heaviest first. */
 export function heaviestExtras(ours, floor, limit = 12) {
   const names = new Set([...Object.keys(ours.byPackage), ...Object.keys(floor.byPackage)]);
@@ -135,6 +171,7 @@ export async function measureBundles(workDir, log, { webOnly = false } = {}) {
     };
     breakdown[name] = {
       web: await breakdownByPackage(webFiles),
+      webUnmapped: await unmappedModules(webFiles[webFiles.length - 1]),
       androidJs: await breakdownByPackage([androidJs]),
     };
   }

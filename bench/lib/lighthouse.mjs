@@ -73,18 +73,26 @@ export async function lighthouseWithout(url, requests, count = 3) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
   const out = [];
   try {
-    for (const r of heavy) {
-      const name = r.url.split('/').pop() ?? r.url;
-      // Hashed asset names: match on the readable part, so the pattern stays short.
-      const pattern = `*${name.replace(/\.[0-9a-f]{32}\./, '*.')}`;
-      const sample = await runOnce(chrome.port, url, [pattern]);
+    // Hashed asset names: match on the readable part, so the pattern stays short.
+    const patternOf = (r) => `*${(r.url.split('/').pop() ?? r.url).replace(/\.[0-9a-f]{32}\./, '*.')}`;
+    const cases = heavy.map((r) => ({ without: r.url, transferBytes: r.transferBytes, patterns: [patternOf(r)] }));
+    if (heavy.length > 1) {
+      cases.push({
+        without: heavy.map((r) => r.url.split('/').pop()).join(' + '),
+        transferBytes: heavy.reduce((sum, r) => sum + r.transferBytes, 0),
+        patterns: heavy.map(patternOf),
+      });
+    }
+    for (const c of cases) {
+      const sample = await runOnce(chrome.port, url, c.patterns);
       out.push({
-        without: r.url,
-        transferBytes: r.transferBytes,
+        without: c.without,
+        transferBytes: c.transferBytes,
         score: sample.score,
         firstContentfulPaintMs: sample.firstContentfulPaintMs,
         largestContentfulPaintMs: sample.largestContentfulPaintMs,
         interactiveMs: sample.interactiveMs,
+        totalBlockingTimeMs: sample.totalBlockingTimeMs,
       });
     }
   } finally {
