@@ -16,7 +16,6 @@ import { measureBundles } from './lib/bundle.mjs';
 import { lighthouseMobile, lighthouseWithout } from './lib/lighthouse.mjs';
 import { RESULTS_DIR } from './lib/paths.mjs';
 import { measureRenders } from './lib/render.mjs';
-import { serveBuild } from './lib/serve.mjs';
 import { measureService, startDemoService } from './lib/service.mjs';
 import { statementTiming } from './lib/statementTiming.mjs';
 import { buildTable, printTable } from './lib/table.mjs';
@@ -50,6 +49,7 @@ async function step(name, fn) {
 
 let bundles;
 let demo;
+let floorHost;
 try {
   // The pages need builds; the bundle step makes them (the other steps reuse its output).
   if (wanted('bundle') || wanted('lighthouse') || wanted('statement')) {
@@ -81,35 +81,41 @@ try {
     }
   }
 
-  if (wanted('statement') || wanted('lighthouse'))
-    demo = await startDemoService(log).catch((error) => {
+  // Both web builds are served by the member service itself, as `npm start` serves ours:
+  // ours beside the demo database, the floor app from a second instance.
+  if (bundles && (wanted('statement') || wanted('lighthouse'))) {
+    demo = await startDemoService(log, bundles.builds.app.webDir).catch((error) => {
       log(`  the demo service did not start: ${error?.stack ?? error}`);
       return undefined;
     });
+    if (wanted('lighthouse')) {
+      floorHost = await startDemoService(undefined, bundles.builds.floor.webDir).catch((error) => {
+        log(`  the service for the floor app did not start: ${error?.stack ?? error}`);
+        return undefined;
+      });
+    }
+  }
 
   await step('lighthouse', async () => {
     if (!bundles) throw new Error('no builds to serve');
+    if (!demo || !floorHost) throw new Error('the service is not running');
     const out = {};
-    for (const name of ['floor', 'app']) {
-      const server = await serveBuild(bundles.builds[name].webDir, {
-        apiOrigin: name === 'app' ? demo?.url : undefined,
-      });
-      try {
-        out[name] = await lighthouseMobile(`${server.url}/`, 3);
-        log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
-        if (name === 'app') log(`  largest paint: ${out.app.lcpElement?.slice(0, 110)}`);
-        if (name === 'app' && out.app.score < 0.9) {
-          out.app.without = await lighthouseWithout(`${server.url}/`, out.app.requests);
-          for (const w of out.app.without) {
-            const kbytes = (w.transferBytes / 1024).toFixed(0);
-            log(
-              `  without ${w.without} (${kbytes} KB): score ${w.score}, ` +
-                `LCP ${Math.round(w.largestContentfulPaintMs)} ms, TBT ${Math.round(w.totalBlockingTimeMs)} ms`,
-            );
-          }
+    for (const [name, server] of [
+      ['floor', floorHost],
+      ['app', demo],
+    ]) {
+      out[name] = await lighthouseMobile(`${server.url}/`, 3);
+      log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
+      if (name === 'app') log(`  largest paint: ${out.app.lcpElement?.slice(0, 110)}`);
+      if (name === 'app' && out.app.score < 0.9) {
+        out.app.without = await lighthouseWithout(`${server.url}/`, out.app.requests);
+        for (const w of out.app.without) {
+          const kbytes = (w.transferBytes / 1024).toFixed(0);
+          log(
+            `  without ${w.without} (${kbytes} KB): score ${w.score}, ` +
+              `LCP ${Math.round(w.largestContentfulPaintMs)} ms, TBT ${Math.round(w.totalBlockingTimeMs)} ms`,
+          );
         }
-      } finally {
-        await server.close();
       }
     }
     return out;
@@ -118,12 +124,7 @@ try {
   await step('statement', async () => {
     if (!bundles) throw new Error('no builds to serve');
     if (!demo) throw new Error('the demo service is not running');
-    const server = await serveBuild(bundles.builds.app.webDir, { apiOrigin: demo.url });
-    try {
-      return await statementTiming({ appUrl: server.url, ...demo.statementAccount, log });
-    } finally {
-      await server.close();
-    }
+    return statementTiming({ appUrl: demo.url, ...demo.statementAccount, log });
   });
 
   await step('render', async () => {
@@ -137,6 +138,7 @@ try {
   await step('service', () => measureService(log));
 } finally {
   await demo?.close();
+  await floorHost?.close();
   if (!process.env.BENCH_KEEP) rmSync(workDir, { recursive: true, force: true });
   else log(`\nbuilds kept in ${workDir}`);
 }
@@ -154,3 +156,5 @@ writeFileSync(join(RESULTS_DIR, resultsFile), JSON.stringify(results, null, 2) +
 
 log(`\n== results (${Math.round(results.elapsedMs / 1000)} s; full figures in bench/results/${resultsFile})\n`);
 printTable(table, log);
+// A step that could not measure fails the command; a figure off its target does not.
+if (STEPS.some((name) => results[name]?.error)) process.exitCode = 1;

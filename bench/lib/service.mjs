@@ -15,13 +15,14 @@ export function serviceModule(relativePath) {
 
 /**
  * The service on its demo seed, on a free loopback port, with a database of its own in a
- * temporary folder, and the demo member and account the statement timing signs in with.
+ * temporary folder, serving a web build from `webRoot`, and the demo member the statement
+ * timing signs in with.
  */
-export async function startDemoService(log) {
+export async function startDemoService(log, webRoot) {
   const { startServer } = await serviceModule('src/server.ts');
   const { DEMO_MEMBERS } = await serviceModule('src/demo/seed.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'member-bench-service-'));
-  const service = await startServer({ dataDir, port: 0, logLevel: false });
+  const service = await startServer({ dataDir, port: 0, logLevel: false, webRoot });
   const member = DEMO_MEMBERS[0];
   log?.(`  demo service at ${service.url}, signing in as ${member.memberNo}`);
   return {
