@@ -60,7 +60,9 @@ function hills(c, colours, seed) {
 function savePng(name, c) {
   const png = new PNG({ width: c.width, height: c.height });
   c.data.copy(png.data);
-  writeFileSync(join(out, name), PNG.sync.write(png));
+  const opaque = c.data.every((v, i) => i % 4 !== 3 || v === 255);
+  // Opaque pictures drop the alpha channel: a quarter fewer bytes to compress.
+  writeFileSync(join(out, name), PNG.sync.write(png, { deflateLevel: 9, colorType: opaque ? 2 : 6 }));
 }
 
 function saveJpeg(name, c) {
@@ -151,10 +153,13 @@ landscape(
 );
 
 {
-  const c = canvas(1080, 1920);
-  gradient(c, [13, 71, 161], [0, 150, 136], 0.35);
+  // The first picture the app shows, so it is kept small: smooth shapes lose nothing when
+  // scaled up to cover the screen.
+  const k = 0.4;
+  const c = canvas(1080 * k, 1920 * k);
+  gradient(c, [13, 71, 161], [0, 150, 136]);
   for (let i = 0; i < 9; i++)
-    circle(c, (i * 173) % 1080, 300 + ((i * 311) % 1500), 90 + (i % 3) * 40, [255, 255, 255, 22]);
+    circle(c, ((i * 173) % 1080) * k, (300 + ((i * 311) % 1500)) * k, (90 + (i % 3) * 40) * k, [255, 255, 255, 22]);
   savePng('Login_Bg.png', c);
 }
 {

@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { resetStores, seedPreferences } from './testing/harness';
 import { AppRoot, firstRoute, initialStack, screenForRoute } from './main';
@@ -78,5 +78,19 @@ describe('start-up', () => {
     await start();
     await waitFor(() => expect(stackNames()).toEqual(['CustLoginPage', top]));
     expect(navigationRef.getRootState()!.index).toBe(1);
+  });
+
+  it('draws the login screen beneath only once going back reveals it', async () => {
+    await seedPreferences({
+      isLoggedIn: true,
+      userType: '',
+      loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }),
+    });
+    await start();
+    await screen.findByText('CustomerMpinPage');
+    expect(screen.queryByText('CustLoginPage', { includeHiddenElements: true })).toBeNull();
+    act(() => navigationRef.goBack());
+    await screen.findByText('CustLoginPage');
+    expect(stackNames()).toEqual(['CustLoginPage']);
   });
 });

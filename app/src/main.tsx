@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationState, type PartialState } from '@r
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -80,6 +80,23 @@ function StatementRoute({ route }: NativeStackScreenProps<ScreenParams, 'CustStm
   return <CustStmntScreen accountNumber={route.params?.accountNumber ?? ''} />;
 }
 
+/**
+ * A screen beneath the top one at start (the login screen for "/") is drawn only once it is
+ * first shown: it is on the stack from the start, but does no work and asks the service
+ * nothing while it is hidden.
+ */
+function ShownOnce({
+  navigation,
+  children,
+}: {
+  navigation: { isFocused(): boolean; addListener(event: 'focus', listener: () => void): () => void };
+  children: ReactNode;
+}) {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => navigation.addListener('focus', () => setShown(true)), [navigation]);
+  return shown ? children : null;
+}
+
 /** The application root: offers the session store, listens to it, opens the first route. */
 export function MyApp() {
   const session = useSession();
@@ -93,7 +110,10 @@ export function MyApp() {
         initialState={initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ navigation, children }) => <ShownOnce navigation={navigation}>{children}</ShownOnce>}
+        >
           <Stack.Screen name="CustLoginPage" component={CustLoginPage} />
           <Stack.Screen name="CustSplashScreen" component={CustSplashScreen} />
           <Stack.Screen name="CustomerMpinPage" component={CustomerMpinPage} />
