@@ -9,7 +9,7 @@ export interface DialogAction<T> {
   value: T;
 }
 
-export interface DialogSpec<T> {
+export interface DialogOptions<T> {
   title?: string;
   message?: string;
   /** Replaces the title, message and actions with content of its own (the busy spinner). */
@@ -29,7 +29,7 @@ export interface DialogHandle<T> {
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec<unknown>;
+  options: DialogOptions<unknown>;
   close(value?: unknown): void;
 }
 
@@ -41,7 +41,7 @@ function emit(): void {
   listeners.forEach((l) => l());
 }
 
-export function showDialog<T>(spec: DialogSpec<T>): DialogHandle<T> {
+export function showDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
   const id = nextId++;
   let open = true;
   let settle!: (value: T | undefined) => void;
@@ -53,7 +53,7 @@ export function showDialog<T>(spec: DialogSpec<T>): DialogHandle<T> {
     emit();
     settle(value);
   };
-  dialogs = [...dialogs, { id, spec: spec as DialogSpec<unknown>, close: close as (v?: unknown) => void }];
+  dialogs = [...dialogs, { id, options: options as DialogOptions<unknown>, close: close as (v?: unknown) => void }];
   emit();
   return { result, close, isOpen: () => open };
 }
@@ -104,22 +104,22 @@ export function DialogHost() {
 }
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
-  const { spec } = dialog;
+  const { options } = dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close()} testID={spec.testID}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close()} testID={options.testID}>
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Dismiss"
           testID="dialog-barrier"
-          onPress={() => spec.barrierDismissible && dialog.close()}
+          onPress={() => options.barrierDismissible && dialog.close()}
         />
-        {spec.content ?? (
+        {options.content ?? (
           <View style={styles.card} accessibilityRole="alert">
-            {spec.title !== undefined && <Text style={styles.title}>{spec.title}</Text>}
-            {spec.message !== undefined && <Text style={styles.message}>{spec.message}</Text>}
+            {options.title !== undefined && <Text style={styles.title}>{options.title}</Text>}
+            {options.message !== undefined && <Text style={styles.message}>{options.message}</Text>}
             <View style={styles.actions}>
-              {(spec.actions ?? []).map((a) => (
+              {(options.actions ?? []).map((a) => (
                 <Pressable
                   key={a.label}
                   accessibilityRole="button"
