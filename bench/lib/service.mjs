@@ -39,31 +39,42 @@ export async function startDemoService(log, webRoot) {
 }
 
 // One line of the service bench's table, e.g.
-// "monthly summary, 10-year history   0.91 ms   2.10 ms   4.00 ms   9.00 ms  6123 req/s"
+// "monthly summary, 10-year history   0.91 ms   2.10 ms   4.00 ms   9.00 ms  6123 req/s",
+// and its floor line, "floor, company name   0.09 ms   0.77 ms   …  36347 req/s".
 const LINE =
-  /^(monthly summary|day-wise month),\s*(1|10)-year history\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
+  /^(?:(monthly summary|day-wise month), (1|10)-year history|(floor), company name)\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
 
-/** Reads the service bench's printed table into figures per endpoint and history length. */
+/**
+ * Reads the service bench's printed table: figures per statement endpoint and history
+ * length, and the floor endpoint's.
+ */
 export function parseServiceBench(output) {
   const endpoints = {};
+  let floor;
   for (const line of output.split('\n')) {
     const m = LINE.exec(line.trim());
     if (!m) continue;
-    const name = m[1] === 'monthly summary' ? 'monthly summary' : 'day-wise';
+    const [, endpoint, years, isFloor, p50, p99, p999, max, rps] = m;
     const figures = {
-      fixedRate: { p50Ms: Number(m[3]), p99Ms: Number(m[4]), p999Ms: Number(m[5]), maxMs: Number(m[6]) },
-      saturationRps: Number(m[7]),
+      fixedRate: { p50Ms: Number(p50), p99Ms: Number(p99), p999Ms: Number(p999), maxMs: Number(max) },
+      saturationRps: Number(rps),
     };
+    if (isFloor) {
+      floor = { endpoint: 'GET /api/company-names', ...figures };
+      continue;
+    }
+    const name = endpoint === 'monthly summary' ? 'monthly summary' : 'day-wise';
     endpoints[name] ??= { name };
-    endpoints[name][m[2] === '10' ? 'tenYears' : 'oneYear'] = figures;
+    endpoints[name][years === '10' ? 'tenYears' : 'oneYear'] = figures;
   }
-  return Object.values(endpoints).filter((e) => e.tenYears && e.oneYear);
+  return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor };
 }
 
 /**
  * The service's own bench (`npm run bench --workspace server`): it seeds ten years and one
  * year of daily activity, runs the service in its own process and drives the statement
- * endpoints with autocannon at a fixed 1,000 req/s and at saturation. Run as it stands and
+ * endpoints, and the company name as the floor, with autocannon at a fixed 1,000 req/s and at
+ * saturation. Run as it stands and
  * read from its table, so the load is generated in one place only.
  */
 export async function measureService(log) {
@@ -83,8 +94,9 @@ export async function measureService(log) {
       else reject(new Error(`the service bench ended with ${code}:\n${text.slice(-2000)}`));
     });
   });
-  const endpoints = parseServiceBench(output);
-  if (endpoints.length === 0) throw new Error(`no figures in the service bench's output:\n${output.slice(-2000)}`);
+  const { endpoints, floor } = parseServiceBench(output);
+  if (endpoints.length === 0 || !floor)
+    throw new Error(`no figures in the service bench's output:\n${output.slice(-2000)}`);
   for (const e of endpoints) {
     log?.(
       `  service bench, ${e.name}: 10 y ${e.tenYears.saturationRps} req/s, p99 ${e.tenYears.fixedRate.p99Ms} ms; ` +
@@ -92,8 +104,6 @@ export async function measureService(log) {
     );
   }
   const serviceBench = { endpoints, output: output.split('\n'), elapsedMs: Date.now() - started };
-  const { measureServiceFloor } = await import('./serviceFloor.mjs');
-  const floor = await measureServiceFloor(Number(process.env.BENCH_SERVICE_SECONDS ?? 10));
   log?.(
     `  floor (company name): p99 ${floor.fixedRate.p99Ms.toFixed(2)} ms at 1,000 req/s, ${floor.saturationRps} req/s`,
   );

@@ -1,5 +1,7 @@
 // The statement endpoints under load: an account with ten years of daily activity beside one
-// with a single year, on a service started in its own process on loopback.
+// with a single year, on a service started in its own process on loopback; and, as the floor,
+// the cheapest endpoint (the company name) under the same load, so what the statements add
+// to the framework's, the loopback's and the machine's own cost shows.
 //   npm run bench --workspace server        (BENCH_SECONDS=<n> for longer runs)
 import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -128,7 +130,8 @@ async function signIn(base: string): Promise<void> {
 interface Scenario {
   name: string;
   path: string;
-  body: object;
+  /** Sent as a POST; without one the request is a GET. */
+  body?: object;
 }
 
 function load(
@@ -138,9 +141,9 @@ function load(
 ) {
   return autocannon({
     url: `${base}${scenario.path}`,
-    method: 'POST',
+    method: scenario.body ? 'POST' : 'GET',
     headers: HEADERS,
-    body: JSON.stringify(scenario.body),
+    body: scenario.body ? JSON.stringify(scenario.body) : undefined,
     ...extra,
   });
 }
@@ -200,12 +203,15 @@ async function main(): Promise<void> {
       }
     }
 
+    const floor: Scenario = { name: 'floor, company name', path: '/api/company-names' };
+    const measured = [...scenarios, floor];
+
     console.log(
       `${SECONDS} s per run. Fixed rate: ${FIXED_RATE} req/s shared by 50 single-connection clients on staggered` +
         ` seconds. Saturation: 32 connections, two runs in opposite orders, mean.`,
     );
     const fixed = new Map<string, Awaited<ReturnType<typeof fixedRate>>>();
-    for (const scenario of scenarios) {
+    for (const scenario of measured) {
       await load(service.url, scenario, { connections: 16, duration: 2 }); // warm-up
       const figures = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
       fixed.set(scenario.name, figures);
@@ -213,7 +219,7 @@ async function main(): Promise<void> {
     }
     // opposite orders, so drift on a busy machine favours neither history
     const throughput = new Map<string, number[]>();
-    for (const scenario of [...scenarios, ...[...scenarios].reverse()]) {
+    for (const scenario of [...measured, ...[...measured].reverse()]) {
       const saturated = checked(
         await load(service.url, scenario, { connections: 32, duration: SECONDS }),
         scenario.name,
@@ -226,7 +232,7 @@ async function main(): Promise<void> {
     console.log(
       `\n${'endpoint'.padEnd(34)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}  saturation`,
     );
-    for (const scenario of scenarios) {
+    for (const scenario of measured) {
       const f = fixed.get(scenario.name)!;
       console.log(
         `${scenario.name.padEnd(34)}${ms(f.p50)}${ms(f.p99)}${ms(f.p999)}${ms(f.max)}  ${Math.round(mean(scenario.name))} req/s`,
