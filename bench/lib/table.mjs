@@ -106,52 +106,54 @@ function statementRows(s) {
   ];
 }
 
+/** A commit count that must be exactly one. */
+const oneCommit = (figure, commits) => row(figure, num(commits), '1', undefined, '1', commits === 1);
+
+/**
+ * A large case beside its small one: its commits and rows built may not exceed the small
+ * case's (rows are built only as they scroll into view); its duration is for information.
+ */
+function scalingRows(label, large, small, smallLabel, rowsLabel) {
+  const at = `at ${smallLabel}`;
+  const same = `same as ${smallLabel}`;
+  return [
+    row(
+      `${label}: commits for the answer`,
+      num(large.shown.commits),
+      `${small.shown.commits} ${at}`,
+      large.shown.commits / small.shown.commits,
+      same,
+      large.shown.commits <= small.shown.commits,
+    ),
+    row(
+      `${label}: ${rowsLabel}`,
+      num(large.rowsBuilt),
+      `${small.rowsBuilt} ${at}`,
+      large.rowsBuilt / small.rowsBuilt,
+      same,
+      large.rowsBuilt <= small.rowsBuilt,
+    ),
+    row(
+      `${label}: render ms (info)`,
+      ms(large.shown.actualMs),
+      ms(small.shown.actualMs),
+      large.shown.actualMs / small.shown.actualMs,
+      '',
+      undefined,
+    ),
+  ];
+}
+
 function renderRows({ figures }) {
   const rows = [];
   const st = (n) => figures[`statement-${n}`];
   const al = (n) => figures[`account-list-${n}`];
   if (st(120)) {
     rows.push(
-      row(
-        'statement 120 months: commits for the answer',
-        num(st(120).shown.commits),
-        '1',
-        undefined,
-        '1',
-        st(120).shown.commits === 1,
-      ),
-    );
-    rows.push(
-      row(
-        'statement: commits to open a month (tap)',
-        num(st(120).open.commits),
-        '1',
-        undefined,
-        '1',
-        st(120).open.commits === 1,
-      ),
-    );
-    rows.push(
-      row(
-        'statement: commits for the day-wise answer',
-        num(st(120).dayWiseAnswer.commits),
-        '1',
-        undefined,
-        '1',
-        st(120).dayWiseAnswer.commits === 1,
-      ),
-    );
-    rows.push(
-      row(
-        'statement: commits to close a month',
-        num(st(120).close.commits),
-        '1',
-        undefined,
-        '1',
-        st(120).close.commits === 1,
-      ),
-    );
-    rows.push(
+      oneCommit('statement 120 months: commits for the answer', st(120).shown.commits),
+      oneCommit('statement: commits to open a month (tap)', st(120).open.commits),
+      oneCommit('statement: commits for the day-wise answer', st(120).dayWiseAnswer.commits),
+      oneCommit('statement: commits to close a month', st(120).close.commits),
       row(
         'statement 120 months: month rows built',
         num(st(120).rowsBuilt),
@@ -160,82 +162,14 @@ function renderRows({ figures }) {
         'only visible',
         st(120).rowsBuilt < 120,
       ),
-    );
-    rows.push(row('statement 120 months: render ms (info)', ms(st(120).shown.actualMs), '', undefined, '', undefined));
-  }
-  if (st(120) && st(360)) {
-    rows.push(
-      row(
-        'statement 360 months: commits for the answer',
-        num(st(360).shown.commits),
-        `${st(120).shown.commits} at 120`,
-        st(360).shown.commits / st(120).shown.commits,
-        'same as 120',
-        st(360).shown.commits <= st(120).shown.commits,
-      ),
-    );
-    rows.push(
-      row(
-        'statement 360 months: month rows built',
-        num(st(360).rowsBuilt),
-        `${st(120).rowsBuilt} at 120`,
-        st(360).rowsBuilt / st(120).rowsBuilt,
-        'same as 120',
-        st(360).rowsBuilt <= st(120).rowsBuilt,
-      ),
-    );
-    rows.push(
-      row(
-        'statement 360 months: render ms (info)',
-        ms(st(360).shown.actualMs),
-        ms(st(120).shown.actualMs),
-        st(360).shown.actualMs / st(120).shown.actualMs,
-        '',
-        undefined,
-      ),
+      row('statement 120 months: render ms (info)', ms(st(120).shown.actualMs), '', undefined, '', undefined),
     );
   }
+  if (st(120) && st(360))
+    rows.push(...scalingRows('statement 360 months', st(360), st(120), '120', 'month rows built'));
   if (al(200) && al(2000)) {
-    rows.push(
-      row(
-        'account list 200 rows: commits for the answer',
-        num(al(200).shown.commits),
-        '1',
-        undefined,
-        '1',
-        al(200).shown.commits === 1,
-      ),
-    );
-    rows.push(
-      row(
-        'account list 2,000 rows: commits for the answer',
-        num(al(2000).shown.commits),
-        `${al(200).shown.commits} at 200`,
-        al(2000).shown.commits / al(200).shown.commits,
-        'same as 200',
-        al(2000).shown.commits <= al(200).shown.commits,
-      ),
-    );
-    rows.push(
-      row(
-        'account list 2,000 rows: rows built',
-        num(al(2000).rowsBuilt),
-        `${al(200).rowsBuilt} at 200`,
-        al(2000).rowsBuilt / al(200).rowsBuilt,
-        'same as 200',
-        al(2000).rowsBuilt <= al(200).rowsBuilt,
-      ),
-    );
-    rows.push(
-      row(
-        'account list 2,000 rows: render ms (info)',
-        ms(al(2000).shown.actualMs),
-        ms(al(200).shown.actualMs),
-        al(2000).shown.actualMs / al(200).shown.actualMs,
-        '',
-        undefined,
-      ),
-    );
+    rows.push(oneCommit('account list 200 rows: commits for the answer', al(200).shown.commits));
+    rows.push(...scalingRows('account list 2,000 rows', al(2000), al(200), '200', 'rows built'));
   }
   return rows;
 }
