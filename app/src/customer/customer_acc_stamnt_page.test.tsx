@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
-import { captureLog, renderScreen, resetStores } from '../testing/harness';
+import { captureLog, deferred, renderScreen, resetStores } from '../testing/harness';
 import * as hooks from '../ui/hooks';
 import * as format from './display_format';
 import {
@@ -45,15 +45,6 @@ const TWO_MONTHS = [
 
 const DAYS_A: JsonMap[] = [{ Transaction_Date: '05/01/2025', Cr_Amt: 100, Dr_Amt: 0, Balance: 100 }];
 const DAYS_B: JsonMap[] = [{ Transaction_Date: '07/02/2025', Cr_Amt: 100, Dr_Amt: 0, Balance: 200 }];
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function settle(): Promise<void> {
   await act(async () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
-import { captureLog, renderScreen, resetStores, seedPreferences } from '../testing/harness';
+import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import * as hooks from '../ui/hooks';
 import { CustomerAccountPage, UserInfoWidget } from './customer_account_page';
 
@@ -24,15 +24,6 @@ const account = (n: number): JsonMap => ({
   ACCT_OPEN_DATES: `0${n}/01/2020`,
   ADVISOR_CODES: `ADV${n}`,
 });
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function settle(): Promise<void> {
   await act(async () => {

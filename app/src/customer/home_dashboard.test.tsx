@@ -8,7 +8,7 @@ import { push, replace } from '../platform/navigation';
 import { formatLocalDateTime } from '../routes/login_time';
 import { SessionManager } from '../routes/session_manager';
 import { ApiService } from '../services/api_service';
-import { captureLog, renderScreen, resetStores, seedPreferences } from '../testing/harness';
+import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import { CustomerDashboard } from './home_dashboard';
 
 jest.mock('../platform/navigation');
@@ -31,17 +31,6 @@ function signedInPreferences(loginTime: Date = NOW) {
     userType: '',
     loginTime: formatLocalDateTime({ epochMicros: loginTime.getTime() * 1000 }),
   };
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets pending promise chains (the preference store, stubbed answers) run to the end. */
