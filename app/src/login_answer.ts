@@ -1,5 +1,5 @@
-import { redact } from './platform/log';
 import type { JsonMap, JsonValue } from './services/api_service';
+import { renderAnswer } from './services/json';
 
 // Reading the answer of a login: the member record on success, or a map with "error".
 
@@ -62,8 +62,5 @@ export function answerDeviceId(answer: JsonMap): string | undefined {
 
 /** The answer as a log line shows it: the device identifier shortened. */
 export function describeAnswer(answer: JsonMap | null | undefined): string {
-  if (answer == null) return String(answer);
-  const shown: JsonMap = { ...answer };
-  if (typeof shown.DEVICE_ID === 'string') shown.DEVICE_ID = redact(shown.DEVICE_ID);
-  return JSON.stringify(shown);
+  return answer == null ? String(answer) : renderAnswer(answer);
 }
