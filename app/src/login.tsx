@@ -11,6 +11,7 @@ import {
   loginFailureMessage,
   memberDetailsOf,
 } from './login_answer';
+import { useCompanyName } from './company_name';
 import { buildSettings } from './platform/buildSettings';
 import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from './platform/deviceId';
 import { debugLog, redact } from './platform/log';
@@ -40,7 +41,7 @@ export function CustLoginPage() {
 
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  const [companyName, setCompanyName] = useState('');
+  const companyName = useCompanyName({ logFinalName: true });
   const [passwordHidden, setPasswordHidden] = useState(true);
   // The take-over login reads the fields as they are when it starts, not as they were
   // when the question opened; refs always hold the latest text.
@@ -77,19 +78,6 @@ export function CustLoginPage() {
 
   const _showCustomPopup = (message: string) => {
     showMessagePopup('Error', message);
-  };
-
-  const fetchCompanyNames = async (): Promise<void> => {
-    let name: string | undefined;
-    try {
-      name = await ApiService.fetchCompanyName();
-    } catch {
-      name = undefined;
-    }
-    if (!mounted.current) return;
-    const shown = name ?? 'Unknown';
-    setCompanyName(shown);
-    debugLog(`Final company name in UI: ${shown}`);
   };
 
   const saveUserData = async (answer: JsonMap): Promise<void> => {
@@ -164,15 +152,8 @@ export function CustLoginPage() {
     }
   };
 
-  // Runs once, when the screen is created. The name is set only after the fetch has
-  // been awaited, never during the effect itself.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchCompanyNames();
-    // A spinner left behind by a screen that is gone would cover the app for good.
-    return () => indicator.current?.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // A spinner left behind by a screen that is gone would cover the app for good.
+  useEffect(() => () => indicator.current?.close(), []);
 
   const _buildNavItem = (page: InfoPage, icon: IconName, label: string) => (
     <Pressable

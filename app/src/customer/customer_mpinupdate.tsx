@@ -4,7 +4,7 @@ import { ApiService } from '../services/api_service';
 import { showMessagePopup } from '../ui/dialogs';
 import { useMountedRef } from '../ui/hooks';
 import { CredentialForm, useMemberDetail } from './credential_form';
-import { useCompanyName } from './profile_frame';
+import { useCompanyName } from '../company_name';
 
 /** As typed: digits only, at most four. */
 export function mpinFilter(next: string): string | null {

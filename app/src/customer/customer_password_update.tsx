@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { useMountedRef } from '../ui/hooks';
 import { CredentialForm, useMemberDetail } from './credential_form';
-import { useCompanyName } from './profile_frame';
+import { useCompanyName } from '../company_name';
 
 export const PASSWORD_MAX_LENGTH = 20;
 const PASSWORD_MIN_LENGTH = 8;
