@@ -20,3 +20,15 @@ jest.mock('expo-secure-store', () => {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Icons draw from a font that loads after the first frame; in tests they are plain glyphs
+// from the start, so no late state update lands outside act().
+jest.mock('./src/ui/Icon', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  const { ICON_GLYPHS } = jest.requireActual('./src/ui/iconGlyphs');
+  const Icon = ({ name, ...props }: { name: keyof typeof ICON_GLYPHS }) =>
+    createElement(Text, props, String.fromCodePoint(ICON_GLYPHS[name]));
+  Icon.glyphMap = ICON_GLYPHS;
+  return { __esModule: true, default: Icon };
+});
