@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { debugLog } from '../platform/log';
+import { showMessageBar } from '../platform/messageBar';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/BusyIndicator';
@@ -12,6 +13,7 @@ import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/TitleBar';
 import { amountOf, amountText, formatAmount, plainText } from './display_format';
 import { useBaseFontSize } from './panel_font';
+import { shareStatement } from './statement_share/share_statement';
 import { useStableHandler } from './stable_handler';
 import { telAddress } from './tel_address';
 
@@ -385,6 +387,20 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     [collectionTotals, expandedIndex, onToggle, dayWiseRows, openRows, onOpenChange],
   );
 
+  const share = () => {
+    if (isLoading || isEmpty(holderProfile)) {
+      showMessageBar('There is no statement to share yet.');
+      return;
+    }
+    const months = items.flatMap((item) =>
+      item.kind === 'month' && item.entry ? [{ ...item.entry, opened: openRows.has(item.index) }] : [],
+    );
+    void shareStatement(
+      { accountNumber, profile: holderProfile, totals: collectionTotals, months },
+      () => mounted.current,
+    );
+  };
+
   const title = textOr(holderProfile, 'Statement_Name_Title', 'Loading...');
 
   let body;
@@ -423,7 +439,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
         style={styles.titleBar}
         actions={
           <>
-            <TitleBarButton icon="share" label="Share" color="#ffffff" />
+            <TitleBarButton icon="share" label="Share" color="#ffffff" onPress={share} />
             <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" onPress={refresh} />
             <TitleBarButton icon="home" label="Home" color="#ffffff" onPress={navigateToPage} />
           </>
