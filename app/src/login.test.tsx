@@ -1,15 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { CustLoginPage } from './login';
+import { buildSettings } from './platform/buildSettings';
 import { redact } from './platform/log';
 import { push, replace } from './platform/navigation';
 import { ApiService, type JsonMap } from './services/api_service';
+import { cannotDialText, cannotMailText, FORGOT_PIN_TEXT } from './support_contact';
 import { captureLog, renderScreen, resetStores, secureItems } from './testing/harness';
 import { openDialogCount } from './ui/dialogs';
 
 jest.mock('./platform/navigation');
+jest.mock('./platform/buildSettings', () => {
+  const actual = jest.requireActual('./platform/buildSettings');
+  return {
+    ...actual,
+    buildSettings: { ...actual.buildSettings, support: { phone: '+91 22 4000 1234', email: 'help@society.example' } },
+  };
+});
 
 let mockSize = { width: 400, height: 800 };
 jest.mock('./ui/hooks', () => ({
@@ -390,5 +399,44 @@ describe('the form', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(push).toHaveBeenCalledWith(page);
     expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('"Forgot PIN?"', () => {
+  const { phone, email } = buildSettings.support;
+
+  it('explains how to get a new M-PIN or password in a popup titled as the others', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
+    expect(popups()).toEqual([['Error', FORGOT_PIN_TEXT]]);
+    const popup = screen.getByTestId('message-popup');
+    expect(within(popup).getByText(`Call ${phone}`)).toBeTruthy();
+    expect(within(popup).getByText(`E-mail ${email}`)).toBeTruthy();
+    fireEvent.press(within(popup).getByText('OK'));
+    await flush();
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it.each([
+    ['Call', () => `Call ${phone}`, () => 'tel:+91%2022%204000%201234', () => cannotDialText(phone)],
+    ['E-mail', () => `E-mail ${email}`, () => 'mailto:help@society.example', () => cannotMailText(email)],
+  ])('"%s" opens the support address, or says the device cannot', async (_what, label, address, cannot) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    // React Native's test set-up already has these as mocks, which keep their calls.
+    open.mockClear();
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
+    fireEvent.press(screen.getByText(label()));
+    await flush();
+    expect(open).toHaveBeenCalledWith(address());
+    expect(openDialogCount()).toBe(0);
+
+    canOpen.mockResolvedValue(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
+    fireEvent.press(screen.getByText(label()));
+    await flush();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(popups()).toEqual([['Error', cannot()]]);
   });
 });

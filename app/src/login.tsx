@@ -17,6 +17,7 @@ import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from
 import { debugLog, redact } from './platform/log';
 import { push, replace } from './platform/navigation';
 import { useSessionManager } from './routes/session_context';
+import { showForgotPinPopup } from './support_contact';
 import { ApiService, type JsonMap } from './services/api_service';
 import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from './ui/dialogs';
 import { clamp, useMountedRef, useScreenSize } from './ui/hooks';
@@ -235,7 +236,7 @@ export function CustLoginPage() {
           </View>
         </View>
         <Pressable
-          onPress={() => undefined}
+          onPress={() => showForgotPinPopup('Error')}
           accessibilityRole="button"
           accessibilityLabel="Forgot PIN?"
           style={styles.forgot}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -113,14 +113,41 @@ describe('the information pages', () => {
     });
   });
 
-  it.each([
-    ['Support', () => <SupportPage />, 'Contact Support'],
-    ['Training Videos', () => <TrainingVideosPage />, 'Notify Me!'],
-  ])('"%s" keeps its button without an action', (_title, page, button) => {
-    renderScreen(page());
-    fireEvent.press(screen.getByRole('button', { name: button }));
+  it('"Notify Me!" keeps its button without an action', () => {
+    renderScreen(<TrainingVideosPage />);
+    fireEvent.press(screen.getByRole('button', { name: 'Notify Me!' }));
     expect(pop).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('"Contact Support"', () => {
+  const dialer = jest.mocked(jest.requireMock<typeof import('../platform/dialer')>('../platform/dialer'));
+  afterEach(() => {
+    dialer.canOpenAddress.mockReset();
+    dialer.openAddress.mockReset();
+  });
+
+  it('dials the support phone as a percent-encoded "tel" address', async () => {
+    dialer.canOpenAddress.mockResolvedValue(true);
+    renderScreen(<SupportPage />);
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
+    await waitFor(() => expect(dialer.openAddress).toHaveBeenCalledWith('tel:+91%2022%204000%201234'));
+    expect(dialer.canOpenAddress).toHaveBeenCalledWith('tel:+91%2022%204000%201234');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    ['nothing on the device can dial', () => dialer.canOpenAddress.mockResolvedValue(false)],
+    ['the dialler refuses the address', () => dialer.openAddress.mockRejectedValue(new Error('no dialler'))],
+  ])('says so where %s', async (_what, arrange) => {
+    dialer.canOpenAddress.mockResolvedValue(true);
+    arrange();
+    renderScreen(<SupportPage />);
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
+    expect(
+      await screen.findByText('This device cannot make phone calls. Please call +91 22 4000 1234 from a phone.'),
+    ).toBeTruthy();
   });
 });

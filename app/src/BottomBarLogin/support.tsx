@@ -1,10 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '../platform/buildSettings';
+import { showMessageBar } from '../platform/messageBar';
+import { cannotDialText, dialSupport } from '../support_contact';
 import { InfoButton, InfoPage, infoText } from './info_page';
 
 export function SupportPage() {
   const { phone, email, address } = buildSettings.support;
+  const contactSupport = () => {
+    void dialSupport().then((dialled) => {
+      if (!dialled) showMessageBar(cannotDialText(phone));
+    });
+  };
   return (
     <InfoPage title="Support">
       <ScrollView contentContainerStyle={styles.column}>
@@ -17,8 +24,7 @@ export function SupportPage() {
           <ContactItem label="Company Email:" value={email} />
           <ContactItem label="Society Head-office Address:" value={address} last />
         </View>
-        {/* No action yet: what "Contact Support" should do is not settled. */}
-        <InfoButton label="Contact Support" style={styles.button} />
+        <InfoButton label="Contact Support" style={styles.button} onPress={contactSupport} />
       </ScrollView>
     </InfoPage>
   );

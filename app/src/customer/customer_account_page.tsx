@@ -3,14 +3,17 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { debugLog } from '../platform/log';
+import { showMessageBar } from '../platform/messageBar';
 import { push } from '../platform/navigation';
 import { getString } from '../platform/preferences';
+import { shareText } from '../platform/share';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/BusyIndicator';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/TitleBar';
 import { plainText } from './display_format';
 import { useBaseFontSize } from './panel_font';
+import { accountListText } from './statement_share/account_list_text';
 import { useStableHandler } from './stable_handler';
 
 // The signed-in member's accounts: the member's header, then one row per account with a
@@ -145,6 +148,19 @@ export function CustomerAccountPage() {
 
   const navigateToPage = () => push('CustomerDashboard');
 
+  const refresh = () => {
+    setState((s) => ({ ...s, isLoading: true }));
+    void loadCustProAccountList();
+  };
+
+  const share = () => {
+    if (!accountData || accountData.length === 0) return;
+    shareText('Member Account List', accountListText(accountData)).catch((error: unknown) => {
+      debugLog(`Account list share failed: ${String(error)}`);
+      if (mounted.current) showMessageBar('The account list could not be shared. Please try again.');
+    });
+  };
+
   const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
 
   if (isLoading) return <BusyIndicator />;
@@ -167,8 +183,8 @@ export function CustomerAccountPage() {
         style={styles.titleBar}
         actions={
           <>
-            <TitleBarButton icon="share" label="Share" color="#ffffff" />
-            <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" />
+            <TitleBarButton icon="share" label="Share" color="#ffffff" onPress={share} />
+            <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" onPress={refresh} />
             <TitleBarButton icon="home" label="Home" color="#ffffff" onPress={navigateToPage} />
           </>
         }
