@@ -95,6 +95,13 @@ export const MEMBERS = {
       },
     ],
   }),
+  share: member('900801', 'Kavita Share Joshi', {
+    mobile: '9811122244',
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-900801' }],
+  }),
+  shareList: member('900901', 'Anil Sharelist More', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-900901' }],
+  }),
   reload: member('900301', 'Vijay Reload Pawar'),
   signOut: member('900401', 'Meena Signout Rao'),
   lockout: member('900501', 'Ganesh Lockout Naik'),

@@ -1,4 +1,5 @@
-import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+// The CommonJS build: the ES build's helper import (tslib) comes out undefined in the web bundle.
+import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib/cjs/index';
 
 import { LABELS, totalCells, type StatementDocument } from './statement_document';
 
