@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 
 import { push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
@@ -156,5 +156,47 @@ describe('member panel', () => {
     expect(size('9876543210')).toBe(base + 1);
     expect(size('Asha Rao')).toBe(18);
     expect(size('BRANCH NAME: Shivaji Nagar')).toBe(14);
+  });
+});
+
+describe('refresh and share', () => {
+  it('refresh shows the busy view and loads the list again', async () => {
+    const fetch = await showList([HEADER, account(1)]);
+    const again = deferred<JsonMap[] | undefined>();
+    fetch.mockReturnValueOnce(again.promise);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await settle();
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    await act(async () => again.resolve([HEADER, account(1), account(2)]));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('account-row-2')).toBeTruthy();
+  });
+
+  it('share hands the member and the rows as shown to the share sheet as text', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await showList([HEADER, account(1), { ...account(2), ADVISOR_CODES: 'ADV\n2' }]);
+    fireEvent.press(screen.getByLabelText('Share'));
+    await settle();
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0];
+    expect('message' in content && content.message?.split('\n')).toEqual([
+      'Member Accounts',
+      'Asha Rao',
+      'BRANCH NAME: Shivaji Nagar',
+      'Member No: 1001',
+      '',
+      'Sr. No | Account NO. | Type | Date | Advisor Code',
+      '1 | SB-1 | Savings | 01/01/2020 | ADV1',
+      '2 | SB-2 | Savings | 02/01/2020 | ADV 2',
+    ]);
+  });
+
+  it('a share sheet that fails says so in the message bar', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    await showList([HEADER, account(1)]);
+    fireEvent.press(screen.getByLabelText('Share'));
+    await settle();
+    expect(screen.getByText('The account list could not be shared. Please try again.')).toBeTruthy();
   });
 });
