@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { getDocumentProxy } from 'unpdf';
 
-import { signIn } from '../support/flows';
+import { openLogin, signIn } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
-import { SCREENSHOT_DIR, shown, tap } from '../support/screens';
+import { SCREENSHOT_DIR, shown, snap, tap } from '../support/screens';
 
 // The share member's savings account has the statement member's history (see the members
 // file): February 2025 holds two day rows.
@@ -163,4 +163,19 @@ test('share on a statement with February open downloads a PDF and a CSV holding 
     ]);
     expect(records.at(-1)).toMatchObject({ Row: 'Total', Credit: '1445.80', Debit: '300.00', Count: '5' });
   });
+});
+
+test('"Forgot PIN?" on the login screen explains the way to a new M-PIN, with the support contacts', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await tap(page, 'Forgot PIN?');
+  const popup = page.getByRole('alert').filter({ visible: true }).filter({ hasText: 'UPDATE YOUR M-PIN' });
+  await expect(popup).toBeVisible();
+  await expect(popup.getByText('Error', { exact: true }), 'titled as the login screen’s other popups').toBeVisible();
+  await expect(popup.getByText(/^Call \+/), 'the support phone as an action').toBeVisible();
+  await expect(popup.getByText(/^E-mail \S+@\S+$/), 'the support e-mail as an action').toBeVisible();
+  await snap(page, 'forgot-pin');
+  await popup.getByText('OK', { exact: true }).click();
+  await expect(popup).toBeHidden();
 });

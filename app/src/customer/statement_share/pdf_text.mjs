@@ -1,10 +1,10 @@
 // Test helper: the text of a PDF, read from standard input, printed as JSON: one array of
 // lines per page, each line the page's text items at one height, left to right.
 // It runs as its own process because the PDF reader is an ES module with top-level await.
-// The reader prints notices with console.log; they go to standard error, beside the JSON.
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 
+// The reader prints notices with console.log; they go to standard error, not into the JSON.
 console.log = (...args) => console.error(...args);
 const { getDocumentProxy } = await import('unpdf');
 
