@@ -9,7 +9,7 @@ import { push, replace } from './platform/navigation';
 import { ApiService, type JsonMap } from './services/api_service';
 import { cannotDialText, cannotMailText, FORGOT_PIN_TEXT } from './support_contact';
 import { captureLog, renderScreen, resetStores, secureItems } from './testing/harness';
-import { openDialogCount } from './ui/dialogs';
+import { openDialogCount } from './overlay/dialogs';
 
 jest.mock('./platform/navigation');
 jest.mock('./platform/buildSettings', () => {

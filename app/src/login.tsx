@@ -10,8 +10,8 @@ import {
   isLoginSuccess,
   loginFailureMessage,
   memberDetailsOf,
-} from './login_answer';
-import { useCompanyName } from './company_name';
+} from './signin/login_answer';
+import { useCompanyName } from './signin/company_name';
 import { buildSettings } from './platform/buildSettings';
 import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from './platform/deviceId';
 import { debugLog, redact } from './platform/log';
@@ -19,7 +19,7 @@ import { push, replace } from './platform/navigation';
 import { useSessionManager } from './routes/session_context';
 import { showForgotPinPopup } from './support_contact';
 import { ApiService, type JsonMap } from './services/api_service';
-import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from './ui/dialogs';
+import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from './overlay/dialogs';
 import { clamp, useMountedRef, useScreenSize } from './ui/hooks';
 import { OutlinedTextField } from './ui/OutlinedTextField';
 import { CoverBackground } from './ui/CoverBackground';

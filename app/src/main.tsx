@@ -23,8 +23,8 @@ import { debugLog } from './platform/log';
 import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
 import { SessionProvider, useSession } from './routes/session_context';
 import { SessionManager } from './routes/session_manager';
-import { DialogHost } from './ui/dialogs';
-import { MessageBarHost } from './ui/MessageBarHost';
+import { DialogHost } from './overlay/dialogs';
+import { MessageBarHost } from './overlay/message_bar_host';
 
 export const APP_TITLE = 'Member Login';
 export const APP_LOCALE = 'en-US';

@@ -5,9 +5,9 @@ import * as deviceIdStore from './platform/deviceId';
 import { redact } from './platform/log';
 import { navigationRef } from './platform/navigation';
 import { ApiService } from './services/api_service';
-import { renderInStack, stackNames } from './signin_test_stack';
+import { renderInStack, stackNames } from './testing/signin_test_stack';
 import { captureLog, resetStores, secureItems, seedPreferences } from './testing/harness';
-import { openDialogCount } from './ui/dialogs';
+import { openDialogCount } from './overlay/dialogs';
 
 const DEVICE = '3f2a9c1e-7b4d-4e8a-9f10-2c6d8e4b1a77';
 

@@ -8,9 +8,9 @@ import { debugLog, redact } from './platform/log';
 import { push } from './platform/navigation';
 import { getBool, getString } from './platform/preferences';
 import { ApiService } from './services/api_service';
-import { BlurredBackdrop } from './signin_backdrop';
+import { BlurredBackdrop } from './signin/signin_backdrop';
 import { BusyIndicator } from './ui/BusyIndicator';
-import { showMessagePopup } from './ui/dialogs';
+import { showMessagePopup } from './overlay/dialogs';
 import { useMountedRef, useScreenSize } from './ui/hooks';
 
 /** Digits of an M-PIN; the last one starts the check. */

@@ -1,7 +1,7 @@
-import { telAddress } from './customer/tel_address';
+import { telAddress } from './customer/statement/tel_address';
 import { buildSettings } from './platform/buildSettings';
 import { canOpenAddress, openAddress } from './platform/dialer';
-import { showDialog, showMessagePopup } from './ui/dialogs';
+import { showDialog, showMessagePopup } from './overlay/dialogs';
 
 // Reaching the society's support: its phone and e-mail from the build settings, opened in
 // the phone's dialler or mail app.

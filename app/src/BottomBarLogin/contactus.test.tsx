@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { canOpenAddress, openAddress } from '../platform/dialer';
-import { currentMessage } from '../platform/messageBar';
+import { currentMessage } from '../overlay/message_bar';
 import { renderScreen, resetStores } from '../testing/harness';
 import { ASK_FOR_MESSAGE, ContactUsPage, HANDED_TO_MAIL_APP, NO_MAIL_APP } from './contactus';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } fr
 import { buildSettings } from '../platform/buildSettings';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { debugLog } from '../platform/log';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar } from '../overlay/message_bar';
 import { useMountedRef } from '../ui/hooks';
 import { contactMailAddress } from './contact_mail';
 import { INFO_BLUE, InfoButton, InfoPage, infoText } from './info_page';

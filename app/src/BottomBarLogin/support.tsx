@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '../platform/buildSettings';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar } from '../overlay/message_bar';
 import { cannotDialText, dialSupport } from '../support_contact';
 import { InfoButton, InfoPage, infoText } from './info_page';
 

@@ -6,7 +6,7 @@ import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores } from '../testing/harness';
 import * as hooks from '../ui/hooks';
-import * as format from './display_format';
+import * as format from './statement/display_format';
 import {
   _getMonthNumber,
   CustStmntScreen,

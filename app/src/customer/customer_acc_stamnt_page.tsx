@@ -4,18 +4,18 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { debugLog } from '../platform/log';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar } from '../overlay/message_bar';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/BusyIndicator';
 import { ExpandableRow } from '../ui/ExpandableRow';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/TitleBar';
-import { amountOf, amountText, formatAmount, plainText } from './display_format';
-import { useBaseFontSize } from './panel_font';
+import { amountOf, amountText, formatAmount, plainText } from './statement/display_format';
+import { useBaseFontSize } from './statement/panel_font';
+import { useStableHandler } from '../ui/stable_handler';
+import { telAddress } from './statement/tel_address';
 import { shareStatement } from './statement_share/share_statement';
-import { useStableHandler } from './stable_handler';
-import { telAddress } from './tel_address';
 
 // The statement of one account: the holder, one row per month, the totals; a month opens
 // onto its day-wise transactions, loaded when it is opened.

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { debugLog } from '../platform/log';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar } from '../overlay/message_bar';
 import { push } from '../platform/navigation';
 import { getString } from '../platform/preferences';
 import { shareText } from '../platform/share';
@@ -11,10 +11,10 @@ import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/BusyIndicator';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/TitleBar';
-import { plainText } from './display_format';
-import { useBaseFontSize } from './panel_font';
+import { plainText } from './statement/display_format';
+import { useBaseFontSize } from './statement/panel_font';
+import { useStableHandler } from '../ui/stable_handler';
 import { accountListText } from './statement_share/account_list_text';
-import { useStableHandler } from './stable_handler';
 
 // The signed-in member's accounts: the member's header, then one row per account with a
 // "Go" button that opens the account's statement.

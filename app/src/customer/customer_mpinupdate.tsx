@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { ApiService } from '../services/api_service';
-import { showMessagePopup } from '../ui/dialogs';
+import { showMessagePopup } from '../overlay/dialogs';
 import { useMountedRef } from '../ui/hooks';
-import { CredentialForm, useMemberDetail } from './credential_form';
-import { useCompanyName } from '../company_name';
+import { CredentialForm, useMemberDetail } from './credentials/credential_form';
+import { useCompanyName } from '../signin/company_name';
 
 /** As typed: digits only, at most four. */
 export function mpinFilter(next: string): string | null {

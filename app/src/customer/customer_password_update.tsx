@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { ApiService } from '../services/api_service';
 import { useMountedRef } from '../ui/hooks';
-import { CredentialForm, useMemberDetail } from './credential_form';
-import { useCompanyName } from '../company_name';
+import { CredentialForm, useMemberDetail } from './credentials/credential_form';
+import { useCompanyName } from '../signin/company_name';
 
 export const PASSWORD_MAX_LENGTH = 20;
 const PASSWORD_MIN_LENGTH = 8;

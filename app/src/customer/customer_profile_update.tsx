@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { push, type ScreenName } from '../platform/navigation';
 import { getString } from '../platform/preferences';
 import { useMountedRef } from '../ui/hooks';
-import { useCompanyName } from '../company_name';
-import { PROFILE_BLUE, ProfileFrame } from './profile_frame';
+import { useCompanyName } from '../signin/company_name';
+import { PROFILE_BLUE, ProfileFrame } from './credentials/profile_frame';
 
 type ProfileTarget = Extract<ScreenName, 'CustomerDashboard' | 'UpdatePasswordScreen' | 'SetMpinScreen'>;
 

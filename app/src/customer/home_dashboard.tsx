@@ -5,15 +5,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useBackButton } from '../platform/backButton';
 import { exitApp } from '../platform/exitApp';
 import { debugLog } from '../platform/log';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar } from '../overlay/message_bar';
 import { push, replace } from '../platform/navigation';
 import { useSession } from '../routes/session_context';
 import { ApiService } from '../services/api_service';
 import { BusyIndicator } from '../ui/BusyIndicator';
-import { showDialog } from '../ui/dialogs';
+import { showDialog } from '../overlay/dialogs';
 import { useMountedRef, useScreenSize } from '../ui/hooks';
 import { TitleBar } from '../ui/TitleBar';
-import { DashboardCarousel, PageController } from './dashboard_carousel';
+import { DashboardCarousel, PageController } from './dashboard/dashboard_carousel';
 import { CoverBackground } from '../ui/CoverBackground';
 
 /** The carousel advances on this period. */

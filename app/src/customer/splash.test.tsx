@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { navigationRef } from '../platform/navigation';
 import { formatLocalDateTime } from '../routes/login_time';
 import { SessionManager } from '../routes/session_manager';
-import { renderInStack, stackNames } from '../signin_test_stack';
+import { renderInStack, stackNames } from '../testing/signin_test_stack';
 import { resetStores, seedPreferences } from '../testing/harness';
 import { CustSplashScreen } from './splash';
 

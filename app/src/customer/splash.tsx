@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { replace } from '../platform/navigation';
 import { useSessionManager } from '../routes/session_context';
-import { BlurredBackdrop } from '../signin_backdrop';
+import { BlurredBackdrop } from '../signin/signin_backdrop';
 import { useAfterFirstFrame, useMountedRef } from '../ui/hooks';
 
 /** How long the hand-over screen stays before it moves on. */

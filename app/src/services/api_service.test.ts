@@ -11,7 +11,7 @@ import {
   text,
   type RecordedRequest,
   type Reply,
-} from './fakeMemberService';
+} from '../testing/fake_member_service';
 
 // Node's generator stands in for the native one, in upper case as some platforms give it.
 jest.mock('expo-crypto', () => ({

@@ -4,11 +4,11 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLogSink } from '../platform/log';
-import { resetMessageBar } from '../platform/messageBar';
+import { resetMessageBar } from '../overlay/message_bar';
 import { SessionProvider } from '../routes/session_context';
 import { SessionManager } from '../routes/session_manager';
-import { closeAllDialogs, DialogHost } from '../ui/dialogs';
-import { MessageBarHost } from '../ui/MessageBarHost';
+import { closeAllDialogs, DialogHost } from '../overlay/dialogs';
+import { MessageBarHost } from '../overlay/message_bar_host';
 
 // Test helpers shared by the screens' tests.
 

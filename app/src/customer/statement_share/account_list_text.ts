@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/api_service';
-import { plainText } from '../display_format';
+import { plainText } from '../statement/display_format';
 
 // The account list as a plain text to send on: the member, then the table as it is shown.
 

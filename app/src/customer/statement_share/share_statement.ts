@@ -1,9 +1,9 @@
 import { debugLog } from '../../platform/log';
-import { showMessageBar } from '../../platform/messageBar';
+import { showMessageBar } from '../../overlay/message_bar';
 import { getString } from '../../platform/preferences';
 import { prepareCsv, preparePdf, type PreparedFile } from '../../platform/share';
 import { ApiService, type JsonMap } from '../../services/api_service';
-import { showBusyDialog } from '../../ui/dialogs';
+import { showBusyDialog } from '../../overlay/dialogs';
 import { drawStatementPdf } from './pdf_maker';
 import { buildStatementDocument, statementFileName, type StatementMonthSource } from './statement_document';
 import { statementCsv } from './statement_csv';

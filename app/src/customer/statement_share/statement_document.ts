@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/api_service';
-import { amountOf, amountText, formatAmount, plainText } from '../display_format';
+import { amountOf, amountText, formatAmount, plainText } from '../statement/display_format';
 
 // The statement as a member hands it on (to a bank, an employer): every figure already in the
 // screen's own text form, so the PDF, the printable page and the CSV cannot disagree.

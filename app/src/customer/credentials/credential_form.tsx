@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
 
-import { push } from '../platform/navigation';
-import { getString } from '../platform/preferences';
-import { useAfterFirstFrame, useMountedRef } from '../ui/hooks';
-import { OutlinedTextField } from '../ui/OutlinedTextField';
+import { push } from '../../platform/navigation';
+import { getString } from '../../platform/preferences';
+import { useAfterFirstFrame, useMountedRef } from '../../ui/hooks';
+import { OutlinedTextField } from '../../ui/OutlinedTextField';
 import { PROFILE_BLUE, ProfileFrame } from './profile_frame';
 
 // The layout and start-up that the set M-PIN and update password screens share.

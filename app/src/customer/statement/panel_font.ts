@@ -1,4 +1,4 @@
-import { useScreenSize } from '../ui/hooks';
+import { useScreenSize } from '../../ui/hooks';
 
 /** Below this width the account panels use the small base type size. */
 export const WIDE_SCREEN_WIDTH = 600;

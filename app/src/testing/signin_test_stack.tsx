@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
-import type { SessionManager } from './routes/session_manager';
-import { renderScreen } from './testing/harness';
+import { navigationRef, type ScreenName, type ScreenParams } from '../platform/navigation';
+import type { SessionManager } from '../routes/session_manager';
+import { renderScreen } from './harness';
 
 // A real navigation stack for the sign-in screens' tests: the screens under test are
 // real, every other screen is a label with its name.

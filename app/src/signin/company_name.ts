@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { debugLog } from './platform/log';
-import { ApiService } from './services/api_service';
-import { useMountedRef } from './ui/hooks';
+import { debugLog } from '../platform/log';
+import { ApiService } from '../services/api_service';
+import { useMountedRef } from '../ui/hooks';
 
 /**
  * The company name for a screen's title bar: empty until the service answers, "Unknown"

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TitleBar, TitleBarButton } from '../ui/TitleBar';
-import { CoverBackground } from '../ui/CoverBackground';
+import { TitleBar, TitleBarButton } from '../../ui/TitleBar';
+import { CoverBackground } from '../../ui/CoverBackground';
 
 // The frame shared by the profile screen and the two credential-change screens: the
 // company name in a 70-high title bar with a home button, over the background picture.
@@ -28,7 +28,7 @@ export function ProfileFrame({
         style={styles.bar}
         actions={<TitleBarButton icon="home" label="Home" color="#ffffff" onPress={onHome} />}
       />
-      <CoverBackground source={require('../../assets/bgimage1.jpg')} style={styles.body} testID="profile-background">
+      <CoverBackground source={require('../../../assets/bgimage1.jpg')} style={styles.body} testID="profile-background">
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { currentMessage, dismissCurrentMessage, MESSAGE_BAR_MS, subscribeMessageBar } from '../platform/messageBar';
+import { currentMessage, dismissCurrentMessage, MESSAGE_BAR_MS, subscribeMessageBar } from './message_bar';
 
 /** Shows the queued transient messages at the foot of the screen, one at a time. */
 export function MessageBarHost() {

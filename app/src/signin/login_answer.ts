@@ -1,5 +1,5 @@
-import type { JsonMap, JsonValue } from './services/api_service';
-import { renderAnswer } from './services/json';
+import type { JsonMap, JsonValue } from '../services/api_service';
+import { renderAnswer } from '../services/json';
 
 // Reading the answer of a login: the member record on success, or a map with "error".
 

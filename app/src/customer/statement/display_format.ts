@@ -1,4 +1,4 @@
-import type { JsonValue } from '../services/api_service';
+import type { JsonValue } from '../../services/api_service';
 
 // How the account screens turn the service's values into the texts they show.
 
