@@ -23,10 +23,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // Icons draw from a font that loads after the first frame; in tests they are plain glyphs
 // from the start, so no late state update lands outside act().
-jest.mock('./src/ui/Icon', () => {
+jest.mock('./src/ui/icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const { ICON_GLYPHS } = jest.requireActual('./src/ui/iconGlyphs');
+  const { ICON_GLYPHS } = jest.requireActual('./src/ui/icon_glyphs');
   const Icon = ({ name, ...props }: { name: keyof typeof ICON_GLYPHS }) =>
     createElement(Text, props, String.fromCodePoint(ICON_GLYPHS[name]));
   Icon.glyphMap = ICON_GLYPHS;

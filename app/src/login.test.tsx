@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { CustLoginPage } from './login';
-import { buildSettings } from './platform/buildSettings';
+import { buildSettings } from './platform/build_settings';
 import { redact } from './platform/log';
 import { push, replace } from './platform/navigation';
 import { ApiService, type JsonMap } from './services/api_service';
@@ -12,8 +12,8 @@ import { captureLog, renderScreen, resetStores, secureItems } from './testing/ha
 import { openDialogCount } from './overlay/dialogs';
 
 jest.mock('./platform/navigation');
-jest.mock('./platform/buildSettings', () => {
-  const actual = jest.requireActual('./platform/buildSettings');
+jest.mock('./platform/build_settings', () => {
+  const actual = jest.requireActual('./platform/build_settings');
   return {
     ...actual,
     buildSettings: { ...actual.buildSettings, support: { phone: '+91 22 4000 1234', email: 'help@society.example' } },

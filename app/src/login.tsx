@@ -1,4 +1,4 @@
-import MaterialIcons from './ui/Icon';
+import MaterialIcons from './ui/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +12,8 @@ import {
   memberDetailsOf,
 } from './signin/login_answer';
 import { useCompanyName } from './signin/company_name';
-import { buildSettings } from './platform/buildSettings';
-import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from './platform/deviceId';
+import { buildSettings } from './platform/build_settings';
+import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
 import { push, replace } from './platform/navigation';
 import { useSessionManager } from './routes/session_context';
@@ -21,8 +21,8 @@ import { showForgotPinPopup } from './support_contact';
 import { ApiService, type JsonMap } from './services/api_service';
 import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from './overlay/dialogs';
 import { clamp, useMountedRef, useScreenSize } from './ui/hooks';
-import { OutlinedTextField } from './ui/OutlinedTextField';
-import { CoverBackground } from './ui/CoverBackground';
+import { OutlinedTextField } from './ui/outlined_text_field';
+import { CoverBackground } from './ui/cover_background';
 
 /** The pause between "Yes" on the take-over question and the second login. */
 export const FORCE_LOGIN_DELAY_MS = 100;

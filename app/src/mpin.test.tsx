@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CustomerMpinPage } from './mpin';
-import * as deviceIdStore from './platform/deviceId';
+import * as deviceIdStore from './platform/device_id';
 import { redact } from './platform/log';
 import { navigationRef } from './platform/navigation';
 import { ApiService } from './services/api_service';

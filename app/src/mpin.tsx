@@ -1,15 +1,15 @@
-import MaterialIcons from './ui/Icon';
+import MaterialIcons from './ui/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEVICE_ID_KEY, readDeviceId } from './platform/deviceId';
+import { DEVICE_ID_KEY, readDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
 import { push } from './platform/navigation';
 import { getBool, getString } from './platform/preferences';
 import { ApiService } from './services/api_service';
 import { BlurredBackdrop } from './signin/signin_backdrop';
-import { BusyIndicator } from './ui/BusyIndicator';
+import { BusyIndicator } from './ui/busy_indicator';
 import { showMessagePopup } from './overlay/dialogs';
 import { useMountedRef, useScreenSize } from './ui/hooks';
 

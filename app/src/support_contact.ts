@@ -1,5 +1,5 @@
 import { telAddress } from './customer/statement/tel_address';
-import { buildSettings } from './platform/buildSettings';
+import { buildSettings } from './platform/build_settings';
 import { canOpenAddress, openAddress } from './platform/dialer';
 import { showDialog, showMessagePopup } from './overlay/dialogs';
 

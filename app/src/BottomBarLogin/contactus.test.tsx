@@ -7,7 +7,7 @@ import { ASK_FOR_MESSAGE, ContactUsPage, HANDED_TO_MAIL_APP, NO_MAIL_APP } from 
 
 jest.mock('../platform/navigation');
 jest.mock('../platform/dialer');
-jest.mock('../platform/buildSettings', () => ({
+jest.mock('../platform/build_settings', () => ({
   buildSettings: { support: { phone: '', email: 'help@society.example', address: '' } },
 }));
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../platform/build_settings';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';

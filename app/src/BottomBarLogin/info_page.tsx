@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pop } from '../platform/navigation';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../ui/title_bar';
 
 // What the four pages opened from the login screen's bottom bar have in common: the blue
 // title bar whose arrow returns to the login screen, the text styles and the blue button.

@@ -11,7 +11,7 @@ import { TrainingVideosPage } from './trainingvideos';
 
 jest.mock('../platform/navigation');
 jest.mock('../platform/dialer');
-jest.mock('../platform/buildSettings', () => ({
+jest.mock('../platform/build_settings', () => ({
   buildSettings: {
     support: {
       phone: '+91 22 4000 1234',

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../platform/build_settings';
 import { showMessageBar } from '../overlay/message_bar';
 import { cannotDialText, dialSupport } from '../support_contact';
 import { InfoButton, InfoPage, infoText } from './info_page';

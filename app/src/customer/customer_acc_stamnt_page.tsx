@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/Icon';
+import MaterialIcons from '../ui/icon';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -7,10 +7,10 @@ import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
-import { BusyIndicator } from '../ui/BusyIndicator';
-import { ExpandableRow } from '../ui/ExpandableRow';
+import { BusyIndicator } from '../ui/busy_indicator';
+import { ExpandableRow } from '../ui/expandable_row';
 import { useMountedRef } from '../ui/hooks';
-import { TitleBar, TitleBarButton } from '../ui/TitleBar';
+import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { amountOf, amountText, formatAmount, plainText } from './statement/display_format';
 import { useBaseFontSize } from './statement/panel_font';
 import { useStableHandler } from '../ui/stable_handler';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/Icon';
+import MaterialIcons from '../ui/icon';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -8,9 +8,9 @@ import { push } from '../platform/navigation';
 import { getString } from '../platform/preferences';
 import { shareText } from '../platform/share';
 import { ApiService, type JsonMap } from '../services/api_service';
-import { BusyIndicator } from '../ui/BusyIndicator';
+import { BusyIndicator } from '../ui/busy_indicator';
 import { useMountedRef } from '../ui/hooks';
-import { TitleBar, TitleBarButton } from '../ui/TitleBar';
+import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { plainText } from './statement/display_format';
 import { useBaseFontSize } from './statement/panel_font';
 import { useStableHandler } from '../ui/stable_handler';

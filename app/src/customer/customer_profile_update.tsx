@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/Icon';
+import MaterialIcons from '../ui/icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { useBackButton } from '../platform/backButton';
-import { exitApp } from '../platform/exitApp';
+import { useBackButton } from '../platform/back_button';
+import { exitApp } from '../platform/exit_app';
 import { push, replace } from '../platform/navigation';
 import { formatLocalDateTime } from '../routes/login_time';
 import { SessionManager } from '../routes/session_manager';
@@ -12,9 +12,9 @@ import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from
 import { CustomerDashboard } from './home_dashboard';
 
 jest.mock('../platform/navigation');
-jest.mock('../platform/exitApp');
+jest.mock('../platform/exit_app');
 // The test presses the hardware back button by calling the handler the screen registered.
-jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
+jest.mock('../platform/back_button', () => ({ useBackButton: jest.fn() }));
 
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
 

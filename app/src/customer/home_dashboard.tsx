@@ -1,20 +1,20 @@
-import MaterialIcons from '../ui/Icon';
+import MaterialIcons from '../ui/icon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBackButton } from '../platform/backButton';
-import { exitApp } from '../platform/exitApp';
+import { useBackButton } from '../platform/back_button';
+import { exitApp } from '../platform/exit_app';
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { push, replace } from '../platform/navigation';
 import { useSession } from '../routes/session_context';
 import { ApiService } from '../services/api_service';
-import { BusyIndicator } from '../ui/BusyIndicator';
+import { BusyIndicator } from '../ui/busy_indicator';
 import { showDialog } from '../overlay/dialogs';
 import { useMountedRef, useScreenSize } from '../ui/hooks';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../ui/title_bar';
 import { DashboardCarousel, PageController } from './dashboard/dashboard_carousel';
-import { CoverBackground } from '../ui/CoverBackground';
+import { CoverBackground } from '../ui/cover_background';
 
 /** The carousel advances on this period. */
 export const CAROUSEL_PERIOD_MS = 3000;

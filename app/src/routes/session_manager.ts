@@ -1,5 +1,5 @@
 import * as preferences from '../platform/preferences';
-import { clearSecrets } from '../platform/secureStore';
+import { clearSecrets } from '../platform/secure_store';
 import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './login_time';
 
 /** A session lasts 90 days of elapsed time from the password login. */

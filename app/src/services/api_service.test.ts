@@ -1,4 +1,4 @@
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../platform/build_settings';
 import { redact } from '../platform/log';
 import { captureLog, resetStores, secureItems } from '../testing/harness';
 import { ApiService } from './api_service';

@@ -1,4 +1,4 @@
-import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from '../platform/deviceId';
+import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from '../platform/device_id';
 import { debugLog, redact } from '../platform/log';
 import { randomUuidV4 } from '../platform/uuid';
 import { sendRequest } from './http';

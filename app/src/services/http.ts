@@ -1,4 +1,4 @@
-import { buildSettings, resolveBaseUrl } from '../platform/buildSettings';
+import { buildSettings, resolveBaseUrl } from '../platform/build_settings';
 import { decodeBody } from './charset';
 import type { JsonMap } from './json';
 

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type Keyb
 import { push } from '../../platform/navigation';
 import { getString } from '../../platform/preferences';
 import { useAfterFirstFrame, useMountedRef } from '../../ui/hooks';
-import { OutlinedTextField } from '../../ui/OutlinedTextField';
+import { OutlinedTextField } from '../../ui/outlined_text_field';
 import { PROFILE_BLUE, ProfileFrame } from './profile_frame';
 
 // The layout and start-up that the set M-PIN and update password screens share.

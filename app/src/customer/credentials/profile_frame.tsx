@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TitleBar, TitleBarButton } from '../../ui/TitleBar';
-import { CoverBackground } from '../../ui/CoverBackground';
+import { TitleBar, TitleBarButton } from '../../ui/title_bar';
+import { CoverBackground } from '../../ui/cover_background';
 
 // The frame shared by the profile screen and the two credential-change screens: the
 // company name in a 70-high title bar with a home button, over the background picture.

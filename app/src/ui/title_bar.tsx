@@ -1,4 +1,4 @@
-import MaterialIcons from './Icon';
+import MaterialIcons from './icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

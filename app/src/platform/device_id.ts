@@ -1,4 +1,4 @@
-import { getSecret, setSecret } from './secureStore';
+import { getSecret, setSecret } from './secure_store';
 
 // The device identifier binds this installation to the member: it is kept in the
 // secure store, under the two key names the app has always used.

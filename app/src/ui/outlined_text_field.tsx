@@ -1,4 +1,4 @@
-import MaterialIcons from './Icon';
+import MaterialIcons from './icon';
 import { useState } from 'react';
 import {
   Pressable,

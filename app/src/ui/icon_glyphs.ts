@@ -1,4 +1,4 @@
-// Made by scripts/make-icon-font.mjs: the icons of assets/fonts/AppIcons.ttf.
+// Made by scripts/make_icon_font.mjs: the icons of assets/fonts/AppIcons.ttf.
 export const ICON_GLYPHS = {
   'account-balance': 59471,
   'account-balance-wallet': 59472,

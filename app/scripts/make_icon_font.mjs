@@ -1,5 +1,5 @@
 // Cuts the Material icon font down to the icons the app draws, so that a start downloads a
-// few kilobytes of font instead of the whole family. Run: node scripts/make-icon-font.mjs
+// few kilobytes of font instead of the whole family. Run: node scripts/make_icon_font.mjs
 // (again whenever an icon is added to the list below).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -57,8 +57,8 @@ const font = await subsetFont(readFileSync(join(vendor, 'Fonts', 'MaterialIcons.
 
 writeFileSync(join(app, 'assets', 'fonts', 'AppIcons.ttf'), font);
 writeFileSync(
-  join(app, 'src', 'ui', 'iconGlyphs.ts'),
-  `// Made by scripts/make-icon-font.mjs: the icons of assets/fonts/AppIcons.ttf.\n` +
+  join(app, 'src', 'ui', 'icon_glyphs.ts'),
+  `// Made by scripts/make_icon_font.mjs: the icons of assets/fonts/AppIcons.ttf.\n` +
     `export const ICON_GLYPHS = ${JSON.stringify(picked, null, 2)} as const;\n`,
 );
 console.log(`AppIcons.ttf: ${ICONS.length} icons, ${font.length} bytes`);

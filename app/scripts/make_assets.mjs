@@ -1,4 +1,4 @@
-// Draws the app's pictures. Run: node scripts/make-assets.mjs
+// Draws the app's pictures. Run: node scripts/make_assets.mjs
 // Every picture is made here from gradients and simple shapes, so the set can be remade.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
