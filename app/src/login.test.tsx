@@ -9,6 +9,7 @@ import { push, replace } from './platform/navigation';
 import { ApiService, type JsonMap } from './services/api_service';
 import { cannotDialText, cannotMailText, FORGOT_PIN_TEXT } from './support_contact';
 import { captureLog, renderScreen, resetStores, secureItems } from './testing/harness';
+import { itemAt } from './testing/item_at';
 import { openDialogCount } from './overlay/dialogs';
 
 jest.mock('./platform/navigation');
@@ -80,7 +81,7 @@ function popups(): [string, string][] {
     const texts = within(popup)
       .queryAllByText(/.*/)
       .map((t) => t.props.children as string);
-    return [texts[0], texts[1]];
+    return [itemAt(texts, 0), itemAt(texts, 1)];
   });
 }
 
@@ -386,7 +387,7 @@ describe('the form', () => {
       fontSize(screen.getByText('Powered by Talvero India')),
       fontSize(screen.getByText('v1.1.3')),
     ];
-    shown.forEach((size, i) => expect(size).toBeCloseTo(sizes[i], 5));
+    shown.forEach((size, i) => expect(size).toBeCloseTo(itemAt(sizes, i), 5));
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { navigationRef } from './platform/navigation';
 import { ApiService } from './services/api_service';
 import { renderInStack, stackNames } from './testing/signin_test_stack';
 import { captureLog, resetStores, secureItems, seedPreferences } from './testing/harness';
+import { itemAt } from './testing/item_at';
 import { openDialogCount } from './overlay/dialogs';
 
 const DEVICE = '3f2a9c1e-7b4d-4e8a-9f10-2c6d8e4b1a77';
@@ -49,7 +50,7 @@ function popups(): [string, string][] {
     const texts = within(popup)
       .queryAllByText(/.*/)
       .map((t) => t.props.children as string);
-    return [texts[0], texts[1]];
+    return [itemAt(texts, 0), itemAt(texts, 1)];
   });
 }
 

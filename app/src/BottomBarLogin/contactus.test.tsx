@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { currentMessage } from '../overlay/message_bar';
 import { renderScreen, resetStores } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import { ASK_FOR_MESSAGE, ContactUsPage, HANDED_TO_MAIL_APP, NO_MAIL_APP } from './contactus';
 
 jest.mock('../platform/navigation');
@@ -36,10 +37,10 @@ async function send() {
 /** The parts of the mailto address that was opened, decoded. */
 function openedMail() {
   expect(open).toHaveBeenCalledTimes(1);
-  const url = open.mock.calls[0][0];
+  const [url] = itemAt(open.mock.calls, 0);
   const match = /^mailto:([^?]*)\?subject=([^&]*)&body=([^&]*)$/.exec(url);
-  expect(match).not.toBeNull();
-  const [, to, subject, body] = match!;
+  if (match === null) throw new Error(`Not a mailto address with a subject and a body: ${url}`);
+  const [, to = '', subject = '', body = ''] = match;
   return { url, to: decodeURIComponent(to), subject: decodeURIComponent(subject), body: decodeURIComponent(body) };
 }
 

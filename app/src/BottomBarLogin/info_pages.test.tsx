@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { pop, push } from '../platform/navigation';
 import { renderScreen, resetStores } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import { AboutUsPage } from './aboutus';
 import { ContactUsPage } from './contactus';
 import { SupportPage } from './support';
@@ -80,7 +81,7 @@ describe.each(pages)('the %s page', (title, page, texts) => {
 
   it('draws its main heading large and bold', () => {
     renderScreen(page());
-    expect(StyleSheet.flatten(screen.getByText(texts[0]).props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByText(itemAt(texts, 0)).props.style)).toMatchObject({
       fontSize: 24,
       fontWeight: 'bold',
     });

@@ -5,6 +5,7 @@ import { canOpenAddress, openAddress } from '../platform/dialer';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import * as hooks from '../ui/hooks';
 import * as format from './statement/display_format';
 import {
@@ -68,7 +69,7 @@ function dayWiseAnswers() {
     return answer.promise;
   });
   const answer = async (i: number, rows: JsonMap[] | undefined) => {
-    pending[i].resolve(rows);
+    itemAt(pending, i).resolve(rows);
     await settle();
   };
   return { fetch, answer };
@@ -213,7 +214,7 @@ describe('statement load', () => {
     await days.answer(0, DAYS_A);
     expect(dayWiseDates(0)).toEqual(['05/01/2025']);
 
-    fetch.mockResolvedValueOnce(statement([{ MONTH: 'January-2025', BALANCE: 150 }, TWO_MONTHS[1]]));
+    fetch.mockResolvedValueOnce(statement([{ MONTH: 'January-2025', BALANCE: 150 }, itemAt(TWO_MONTHS, 1)]));
     fireEvent.press(screen.getByLabelText('Refresh'));
     // The list is gone while the busy view shows, so the rows are built again afterwards.
     expect(screen.queryByTestId('month-row-0')).toBeNull();

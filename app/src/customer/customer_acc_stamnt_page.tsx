@@ -63,10 +63,10 @@ export interface MonthEntry {
 /** How a month element is shown, or undefined when it is not shown (empty, or no month named). */
 export function readMonthEntry(row: JsonMap): MonthEntry | undefined {
   if (Object.keys(row).length === 0) return undefined;
-  const parts = (typeof row.MONTH === 'string' ? row.MONTH : '').split('-');
-  const month = _getMonthNumber(parts[0].trim());
+  const [monthName = '', yearText = ''] = (typeof row.MONTH === 'string' ? row.MONTH : '').split('-');
+  const month = _getMonthNumber(monthName.trim());
   if (month < 1 || month > 12) return undefined;
-  const year = decimalIntOr0((parts[1] ?? '').trim());
+  const year = decimalIntOr0(yearText.trim());
   return { month, year, label: formatMonthYear(month, year), balance: amountOf(row.BALANCE) ?? 0 };
 }
 

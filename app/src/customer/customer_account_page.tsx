@@ -164,14 +164,15 @@ export function CustomerAccountPage() {
   const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
 
   if (isLoading) return <BusyIndicator />;
-  if (!accountData || accountData.length === 0) {
+  // The first entry carries the member header as well as the first account.
+  const header = accountData?.[0];
+  if (!accountData || header === undefined) {
     return (
       <View style={styles.centred}>
         <Text style={styles.placeholder}>No data available.</Text>
       </View>
     );
   }
-  const header = accountData[0];
   const title = header.Statement_Name_Title;
 
   return (

@@ -9,6 +9,7 @@ import { formatLocalDateTime } from '../routes/login_time';
 import { SessionManager } from '../routes/session_manager';
 import { ApiService } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import { CustomerDashboard } from './home_dashboard';
 
 jest.mock('../platform/navigation');
@@ -47,8 +48,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 function backHandlerState(): { handler: () => boolean; enabled: boolean } {
-  const calls = jest.mocked(useBackButton).mock.calls;
-  const [handler, enabled] = calls[calls.length - 1];
+  const [handler, enabled] = itemAt(jest.mocked(useBackButton).mock.calls, -1);
   return { handler, enabled: enabled ?? true };
 }
 

@@ -42,8 +42,8 @@ export function resolveBaseUrl(configured: string, origin: string, dev: boolean)
   if (!url) return url;
   const match = /^(https?):\/\/([^/:]+|\[[^\]]+\])/i.exec(url);
   if (!match) throw new Error(`Service origin is not an http(s) URL: ${url}`);
-  const scheme = match[1].toLowerCase();
-  if (scheme === 'http' && !dev && !isLoopback(match[2])) {
+  const [, scheme = '', host = ''] = match;
+  if (scheme.toLowerCase() === 'http' && !dev && !isLoopback(host)) {
     throw new Error(`Service origin must use HTTPS: ${url}`);
   }
   return url;

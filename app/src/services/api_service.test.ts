@@ -1,6 +1,7 @@
 import { buildSettings } from '../platform/build_settings';
 import { redact } from '../platform/log';
 import { captureLog, resetStores, secureItems } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import { ApiService } from './api_service';
 import {
   closedOrigin,
@@ -166,7 +167,7 @@ describe('requests', () => {
   it('sends the two headers with the device requests too', async () => {
     service.on('POST', '/api/customer/register_device', registered);
     await ApiService.login('M001', 'secret', false);
-    const [registration] = service.requests;
+    const registration = itemAt(service.requests, 0);
     expect(registration.path).toBe('/api/customer/register_device');
     expect(registration.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(registration.headers['database-name']).toBe('company6');
@@ -206,9 +207,9 @@ describe('device identity inside login', () => {
     const record = await ApiService.login('M001', 'secret', false);
 
     expect(service.paths()).toEqual(['/api/customer/register_device', '/api/customer/login']);
-    const id = JSON.parse(service.requests[0].body.toString()).device_id as string;
+    const id = JSON.parse(itemAt(service.requests, 0).body.toString()).device_id as string;
     expect(id).toMatch(V4_LOWER);
-    expect(JSON.parse(service.requests[1].body.toString()).deviceId).toBe(id);
+    expect(JSON.parse(itemAt(service.requests, 1).body.toString()).deviceId).toBe(id);
     expect(record).toEqual({ ...user, DEVICE_ID: id });
     expect(secureItems().get('unique_device_id')).toBe(id);
     expect(secureItems().get('deviceId')).toBe(id);
@@ -222,7 +223,7 @@ describe('device identity inside login', () => {
     const record = await ApiService.login('M001', 'secret', false);
 
     expect(service.paths()).toEqual(['/api/customer/check_device', '/api/customer/login']);
-    expectBody(service.requests[0], `{"device_id":"${STORED_ID}"}`);
+    expectBody(itemAt(service.requests, 0), `{"device_id":"${STORED_ID}"}`);
     expect(record.DEVICE_ID).toBe(STORED_ID);
   });
 
@@ -239,7 +240,7 @@ describe('device identity inside login', () => {
       '/api/customer/register_device',
       '/api/customer/login',
     ]);
-    expectBody(service.requests[1], `{"device_id":"${STORED_ID}"}`);
+    expectBody(itemAt(service.requests, 1), `{"device_id":"${STORED_ID}"}`);
     expect(record.DEVICE_ID).toBe(STORED_ID);
     expect(secureItems().get('unique_device_id')).toBe(STORED_ID);
   });
@@ -439,7 +440,7 @@ describe('validateMPIN', () => {
   ])('%s', async (_name, reply, expected, lastLine) => {
     service.on('POST', '/api/customer/mpin', reply);
     expect(await ApiService.validateMPIN('1234', 'M001', STORED_ID)).toBe(expected);
-    expect(log[log.length - 1].startsWith(lastLine)).toBe(true);
+    expect(itemAt(log, -1).startsWith(lastLine)).toBe(true);
   });
 });
 
@@ -454,7 +455,7 @@ describe('customerlogout', () => {
     service.on('POST', '/api/customer/logout', reply);
     expect(await ApiService.customerlogout('M001')).toBe(expected);
     expect(log).toHaveLength(1);
-    expect(log[0].startsWith(line)).toBe(true);
+    expect(itemAt(log, 0).startsWith(line)).toBe(true);
   });
 });
 
@@ -488,7 +489,7 @@ describe('fetchCompanyName', () => {
   ])('fails on %s', async (_name, reply, line) => {
     service.on('GET', '/api/company-names', reply);
     expect(await ApiService.fetchCompanyName()).toBeUndefined();
-    expect(log[log.length - 1].startsWith(line)).toBe(true);
+    expect(itemAt(log, -1).startsWith(line)).toBe(true);
   });
 });
 
@@ -729,8 +730,8 @@ describe('no connection and no answer in time', () => {
       expect(log).toEqual([]);
     } else {
       expect(log).toHaveLength(1);
-      expect(log[0].startsWith(line)).toBe(true);
-      expect(log[0].slice(line.length)).toMatch(detail);
+      expect(itemAt(log, 0).startsWith(line)).toBe(true);
+      expect(itemAt(log, 0).slice(line.length)).toMatch(detail);
     }
   }
 

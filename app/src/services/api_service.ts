@@ -109,7 +109,8 @@ export class ApiService {
         return { ...user, DEVICE_ID: deviceId };
       }
       if (answer.status === 403) {
-        return hasKey(data, 'error') ? { error: data.error } : {};
+        const refusal = valueAt(data, 'error');
+        return refusal === undefined ? {} : { error: refusal };
       }
       const error = valueAt(data, 'error');
       const message = valueAt(data, 'message');

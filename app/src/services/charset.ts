@@ -44,10 +44,10 @@ function parseContentType(contentType: string): { mediaType: string; params: Map
   let current = '';
   let quoted = false;
   for (let i = 0; i < contentType.length; i++) {
-    const ch = contentType[i];
+    const ch = contentType.charAt(i);
     if (ch === '"') quoted = !quoted;
     else if (ch === '\\' && quoted && i + 1 < contentType.length) {
-      current += ch + contentType[++i];
+      current += ch + contentType.charAt(++i);
       continue;
     } else if (ch === ';' && !quoted) {
       parts.push(current);
@@ -58,8 +58,9 @@ function parseContentType(contentType: string): { mediaType: string; params: Map
   }
   parts.push(current);
 
+  const [mediaType = '', ...paramParts] = parts;
   const params = new Map<string, string>();
-  for (const part of parts.slice(1)) {
+  for (const part of paramParts) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const name = part.slice(0, eq).trim().toLowerCase();
@@ -69,7 +70,7 @@ function parseContentType(contentType: string): { mediaType: string; params: Map
     }
     if (name && !params.has(name)) params.set(name, value);
   }
-  return { mediaType: parts[0].trim().toLowerCase(), params };
+  return { mediaType: mediaType.trim().toLowerCase(), params };
 }
 
 /**
@@ -87,13 +88,10 @@ export function charsetOf(contentType: string | null | undefined): Charset {
 
 const CHUNK = 8192;
 
-function fromCodeUnits(units: ArrayLike<number>): string {
+function fromCodeUnits(units: Uint8Array | number[]): string {
   let text = '';
   for (let start = 0; start < units.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, units.length);
-    const slice: number[] = [];
-    for (let i = start; i < end; i++) slice.push(units[i]);
-    text += String.fromCharCode(...slice);
+    text += String.fromCharCode(...units.slice(start, start + CHUNK));
   }
   return text;
 }
@@ -126,8 +124,14 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
       units.push(cp);
     }
   };
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
+  for (const byte of bytes) {
+    if (needed !== 0 && (byte < lower || byte > upper)) {
+      // The sequence ends early: it becomes one U+FFFD and this byte starts afresh.
+      codePoint = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(0xfffd);
+    }
     if (needed === 0) {
       if (byte <= 0x7f) emit(byte);
       else if (byte >= 0xc2 && byte <= 0xdf) {
@@ -144,15 +148,6 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
         needed = 3;
         codePoint = byte & 0x07;
       } else emit(0xfffd);
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      // The sequence ends early: it becomes one U+FFFD and this byte starts afresh.
-      codePoint = needed = seen = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      emit(0xfffd);
-      i--;
       continue;
     }
     lower = 0x80;

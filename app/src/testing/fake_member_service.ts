@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
+import { itemAt } from './item_at';
+
 // A member service on a real port for the service client's tests: each test says how an
 // endpoint answers, and every request is recorded with its headers and raw body bytes.
 
@@ -72,7 +74,7 @@ export class FakeMemberService {
   }
 
   last(): RecordedRequest {
-    return this.requests[this.requests.length - 1];
+    return itemAt(this.requests, -1);
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -80,12 +82,13 @@ export class FakeMemberService {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = req.url ?? '';
-      const path = url.split('?')[0];
+      const [path = ''] = url.split('?');
       const method = req.method ?? '';
       this.requests.push({ method, url, path, headers: req.headers, body: Buffer.concat(chunks) });
 
       const queue = this.replies.get(`${method} ${path}`);
-      const reply: Reply = queue ? (queue.length > 1 ? queue.shift()! : queue[0]) : text('No such endpoint', 404);
+      // The last reply stays for every later request.
+      const reply = (queue && queue.length > 1 ? queue.shift() : queue?.[0]) ?? text('No such endpoint', 404);
       if (reply.hang) {
         if (reply.sendHeaders) {
           res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'close' });

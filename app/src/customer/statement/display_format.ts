@@ -25,7 +25,7 @@ function decimalDigits(value: number): string {
   const e = text.indexOf('e');
   if (e < 0) return text;
   const exponent = Number(text.slice(e + 1));
-  const [whole, fraction = ''] = text.slice(0, e).split('.');
+  const [whole = '', fraction = ''] = text.slice(0, e).split('.');
   const digits = whole + fraction;
   const point = whole.length + exponent;
   if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
@@ -54,7 +54,7 @@ function incrementDigits(digits: string): string {
  */
 export function formatAmount(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const [whole, fraction = ''] = decimalDigits(Math.abs(value)).split('.');
+  const [whole = '', fraction = ''] = decimalDigits(Math.abs(value)).split('.');
   let cents = whole + fraction.padEnd(2, '0').slice(0, 2);
   if ((fraction[2] ?? '0') >= '5') cents = incrementDigits(cents);
   cents = cents.padStart(3, '0');
