@@ -29,7 +29,7 @@ module.exports = [
   },
   {
     // Node programs: the service, the browser tests, scripts and benchmarks.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.{js,mjs}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/scripts/**/*.{js,mjs}', 'app/babel/**/*.js', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.{js,mjs}'],
     languageOptions: { globals: require('globals').node },
   },
 ];

@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The configuration depends only on the caller: release bundles carry the theme's
+  // values as literals (babel/inline_theme.js).
+  const release = api.caller((caller) => caller?.isDev === false);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: release ? [require.resolve('./babel/inline_theme')] : [],
+  };
 };

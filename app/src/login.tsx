@@ -1,4 +1,4 @@
-import MaterialIcons from './ui/icon';
+import Icon, { type IconName } from './ui/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,13 +23,13 @@ import { showBusyDialog, showDialog, showMessagePopup, type DialogHandle } from 
 import { clamp, useMountedRef, useScreenSize } from './ui/hooks';
 import { OutlinedTextField } from './ui/outlined_text_field';
 import { CoverBackground } from './ui/cover_background';
+import { colors, fontSizes, spacing } from './ui/theme';
 
 /** The pause between "Yes" on the take-over question and the second login. */
 export const FORCE_LOGIN_DELAY_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
 type InfoPage = 'AboutUsPage' | 'ContactUsPage' | 'TrainingVideosPage' | 'SupportPage';
 
 /** The screen on which a member signs in with member number and password. */
@@ -164,7 +164,7 @@ export function CustLoginPage() {
       accessibilityLabel={label}
       style={styles.navItem}
     >
-      <MaterialIcons name={icon} size={20} color="#ffffff" />
+      <Icon name={icon} size={20} color={colors.white} />
       <Text style={styles.navLabel}>{label}</Text>
     </Pressable>
   );
@@ -213,7 +213,7 @@ export function CustLoginPage() {
               autoCapitalize="none"
               autoCorrect={false}
               inputStyle={fieldText}
-              color="#ffffff"
+              color={colors.white}
             />
             <View style={{ height: 0.015 * h }} />
             {/* Passwords may hold letters and signs ("Demo#789"): the full keyboard, masked. */}
@@ -228,7 +228,7 @@ export function CustLoginPage() {
               autoCapitalize="none"
               autoCorrect={false}
               inputStyle={fieldText}
-              color="#ffffff"
+              color={colors.white}
               trailingIcon={passwordHidden ? 'visibility-off' : 'visibility'}
               trailingLabel={passwordHidden ? 'Show password' : 'Hide password'}
               onTrailingPress={() => setPasswordHidden((hidden) => !hidden)}
@@ -270,30 +270,30 @@ export function CustLoginPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { backgroundColor: 'transparent', justifyContent: 'center' },
-  title: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  topBar: { backgroundColor: colors.transparent, justifyContent: 'center' },
+  title: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },
-  heading: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
   formRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 4 },
-  forgotText: { color: '#ffffff' },
+  forgot: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  forgotText: { color: colors.white },
   loginButton: {
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 6,
-    backgroundColor: '#1e88e5',
-    shadowColor: '#000000',
+    backgroundColor: colors.primaryBright,
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  loginText: { color: '#ffffff', fontWeight: 'bold' },
-  foot: { paddingHorizontal: 12, paddingTop: 8 },
-  powered: { color: '#ffffff', fontStyle: 'italic', textAlign: 'center' },
-  version: { color: '#ffffff', textAlign: 'right' },
+  loginText: { color: colors.white, fontWeight: 'bold' },
+  foot: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  powered: { color: colors.white, fontStyle: 'italic', textAlign: 'center' },
+  version: { color: colors.white, textAlign: 'right' },
   navRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },
-  navItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  navLabel: { color: '#ffffff', fontSize: 10, marginTop: 2, textAlign: 'center' },
+  navItem: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  navLabel: { color: colors.white, fontSize: fontSizes.tiny, marginTop: spacing.xxs, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import MaterialIcons from './ui/icon';
+import Icon from './ui/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { BlurredBackdrop } from './signin/signin_backdrop';
 import { BusyIndicator } from './ui/busy_indicator';
 import { showMessagePopup } from './overlay/dialogs';
 import { useMountedRef, useScreenSize } from './ui/hooks';
+import { colors, spacing } from './ui/theme';
 
 /** Digits of an M-PIN; the last one starts the check. */
 export const MPIN_LENGTH = 4;
@@ -22,8 +23,6 @@ const KEY_ROWS = [
   ['7', '8', '9'],
   ['visibility', '0', 'backspace'],
 ];
-
-const KEY_YELLOW = '#fff59d';
 
 /** M-PIN entry: the gate to the dashboard at every start once a member has signed in. */
 export function CustomerMpinPage() {
@@ -123,9 +122,9 @@ export function CustomerMpinPage() {
   const _buildKey = (key: string, size: number) => {
     let face;
     if (key === 'visibility') {
-      face = <MaterialIcons name={eye ? 'visibility-off' : 'visibility'} size={size * 0.5} color="#000000" />;
+      face = <Icon name={eye ? 'visibility-off' : 'visibility'} size={size * 0.5} color={colors.black} />;
     } else if (key === 'backspace') {
-      face = <MaterialIcons name="backspace" size={size * 0.5} color="#000000" />;
+      face = <Icon name="backspace" size={size * 0.5} color={colors.black} />;
     } else {
       face = <Text style={[styles.digit, { fontSize: size * 0.8, lineHeight: size }]}>{key}</Text>;
     }
@@ -234,34 +233,34 @@ export function CustomerMpinPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  topBar: { backgroundColor: '#ffffff', justifyContent: 'center' },
-  title: { color: '#1d1b20', fontWeight: '600', textAlign: 'center' },
-  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white, justifyContent: 'center' },
+  title: { color: colors.ink, fontWeight: '600', textAlign: 'center' },
+  body: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  welcome: { color: '#ffffff', fontWeight: 'bold', fontStyle: 'italic', textAlign: 'center' },
+  welcome: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dotRing: { borderWidth: 2, borderColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  dotFill: { width: 14, height: 14, borderRadius: 7, backgroundColor: '#43a047' },
+  dotRing: { borderWidth: 2, borderColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  dotFill: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.pinDot },
   actions: { flexDirection: 'row', justifyContent: 'center' },
   action: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     elevation: 2,
   },
-  actionText: { color: '#1565c0', fontWeight: '600' },
+  actionText: { color: colors.primary, fontWeight: '600' },
   keypad: { justifyContent: 'center', alignItems: 'center' },
   keyRow: { flexDirection: 'row' },
-  key: { backgroundColor: KEY_YELLOW, alignItems: 'center', justifyContent: 'center' },
-  digit: { color: '#000000', textAlign: 'center' },
+  key: { backgroundColor: colors.keypad, alignItems: 'center', justifyContent: 'center' },
+  digit: { color: colors.black, textAlign: 'center' },
   dashboardButton: {
     alignSelf: 'center',
-    backgroundColor: KEY_YELLOW,
+    backgroundColor: colors.keypad,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dashboardText: { color: '#000000', fontWeight: '600' },
+  dashboardText: { color: colors.black, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { pop } from '../platform/navigation';
 import { InfoButton, InfoPage, infoText } from './info_page';
+import { spacing } from '../ui/theme';
 
 export const VALUES_TEXT = '1. Integrity\n2. Innovation\n3. Customer-Centric\n4. Excellence\n5. Sustainability\n';
 
@@ -31,7 +32,7 @@ export function AboutUsPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, margin: 16, alignItems: 'flex-start' },
-  block: { marginBottom: 20 },
+  body: { flex: 1, margin: spacing.lg, alignItems: 'flex-start' },
+  block: { marginBottom: spacing.xl },
   subheading: { marginBottom: 10 },
 });

@@ -7,7 +7,8 @@ import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { useMountedRef } from '../ui/hooks';
 import { contactMailAddress } from './contact_mail';
-import { INFO_BLUE, InfoButton, InfoPage, infoText } from './info_page';
+import { InfoButton, InfoPage, infoText } from './info_page';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export const ASK_FOR_MESSAGE = 'Please enter your message.';
 export const HANDED_TO_MAIL_APP = 'Message handed to your mail app to send.';
@@ -77,7 +78,7 @@ function ContactField({ label, style, ...input }: TextInputProps & { label: stri
         accessibilityLabel={label}
         keyboardType="default"
         textAlignVertical={input.multiline ? 'top' : 'center'}
-        placeholderTextColor="#8a8a8a"
+        placeholderTextColor={colors.placeholder}
         style={[styles.input, style]}
       />
     </View>
@@ -87,22 +88,22 @@ function ContactField({ label, style, ...input }: TextInputProps & { label: stri
 const LINE = 22;
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  intro: { marginTop: 12, marginBottom: 8 },
-  field: { marginTop: 16 },
-  label: { fontSize: 16, fontWeight: '600', color: '#212121', marginBottom: 6 },
+  body: { padding: spacing.lg },
+  intro: { marginTop: spacing.md, marginBottom: spacing.sm },
+  field: { marginTop: spacing.lg },
+  label: { fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.text, marginBottom: 6 },
   input: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: INFO_BLUE,
+    borderColor: colors.info,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: fontSizes.subtitle,
     lineHeight: LINE,
-    color: '#212121',
+    color: colors.text,
   },
   // Grows with the message up to five lines, then scrolls inside.
   messageInput: { minHeight: LINE + 20, maxHeight: LINE * 5 + 20 },
-  send: { marginTop: 24 },
+  send: { marginTop: spacing.xxl },
 });

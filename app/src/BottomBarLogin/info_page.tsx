@@ -3,16 +3,15 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { pop } from '../platform/navigation';
 import { TitleBar } from '../ui/title_bar';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 // What the four pages opened from the login screen's bottom bar have in common: the blue
 // title bar whose arrow returns to the login screen, the text styles and the blue button.
 
-export const INFO_BLUE = '#1976d2';
-
 export function InfoPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.screen}>
-      <TitleBar title={title} onBack={pop} color="#ffffff" style={styles.bar} maxLines={1} />
+      <TitleBar title={title} onBack={pop} color={colors.white} style={styles.bar} maxLines={1} />
       {children}
     </View>
   );
@@ -43,20 +42,20 @@ export function InfoButton({
 }
 
 export const infoText = StyleSheet.create({
-  heading: { fontSize: 24, fontWeight: 'bold', color: INFO_BLUE },
-  subheading: { fontSize: 18, fontWeight: 'bold', color: INFO_BLUE },
-  body: { fontSize: 16, color: '#616161', lineHeight: 24 },
+  heading: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.info },
+  subheading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.info },
+  body: { fontSize: fontSizes.subtitle, color: colors.textSoft, lineHeight: 24 },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: INFO_BLUE },
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.info },
   button: {
     alignSelf: 'center',
-    backgroundColor: INFO_BLUE,
+    backgroundColor: colors.info,
     paddingHorizontal: 28,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

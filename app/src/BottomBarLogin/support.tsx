@@ -4,6 +4,7 @@ import { buildSettings } from '../platform/build_settings';
 import { showMessageBar } from '../overlay/message_bar';
 import { cannotDialText, dialSupport } from '../support_contact';
 import { InfoButton, InfoPage, infoText } from './info_page';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export function SupportPage() {
   const { phone, email, address } = buildSettings.support;
@@ -40,10 +41,10 @@ function ContactItem({ label, value, last = false }: { label: string; value: str
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', padding: 16 },
-  question: { marginTop: 20, fontSize: 18, color: '#616161' },
-  contacts: { marginTop: 30, alignSelf: 'stretch', paddingLeft: 20 },
+  column: { flexGrow: 1, alignItems: 'center', padding: spacing.lg },
+  question: { marginTop: spacing.xl, fontSize: fontSizes.title, color: colors.textSoft },
+  contacts: { marginTop: 30, alignSelf: 'stretch', paddingLeft: spacing.xl },
   item: { marginBottom: 15 },
-  label: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  label: { fontSize: fontSizes.subtitle, fontWeight: 'bold', color: colors.text },
   button: { marginTop: 30 },
 });

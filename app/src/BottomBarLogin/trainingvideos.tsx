@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InfoButton, InfoPage, infoText } from './info_page';
+import { spacing } from '../ui/theme';
 
 export function TrainingVideosPage() {
   return (
@@ -17,7 +18,7 @@ export function TrainingVideosPage() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   heading: { textAlign: 'center' },
-  button: { marginTop: 20 },
+  button: { marginTop: spacing.xl },
 });

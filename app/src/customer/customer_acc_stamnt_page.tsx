@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/icon';
+import Icon from '../ui/icon';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -16,6 +16,7 @@ import { useBaseFontSize } from './statement/panel_font';
 import { useStableHandler } from '../ui/stable_handler';
 import { telAddress } from './statement/tel_address';
 import { shareStatement } from './statement_share/share_statement';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 // The statement of one account: the holder, one row per month, the totals; a month opens
 // onto its day-wise transactions, loaded when it is opened.
@@ -127,7 +128,7 @@ export function UserInfoWidget({ profile }: { profile: JsonMap }) {
             <Text style={{ fontSize: base - 1 }}>{`Acct. Open Dt.: ${textOr(profile, 'ACCT_OPEN_DATE', 'N/A')}`}</Text>
             <Text style={{ fontSize: base - 1 }}>{`Maturity Date: ${textOr(profile, 'MATURITY_DATE', 'N/A')}`}</Text>
             <Pressable onPress={onCall} accessibilityRole="button" style={styles.phoneButton} testID="holder-phone">
-              <MaterialIcons name="phone" size={base + 4} color="#1b5e20" />
+              <Icon name="phone" size={base + 4} color={colors.call} />
               <Text style={[styles.phoneText, { fontSize: base + 1 }]}>{textOr(profile, 'MOB_NO', 'N/A')}</Text>
             </Pressable>
           </View>
@@ -435,13 +436,13 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
         title={title}
         onBack={pop}
         shrinkToFit
-        color="#ffffff"
+        color={colors.white}
         style={styles.titleBar}
         actions={
           <>
-            <TitleBarButton icon="share" label="Share" color="#ffffff" onPress={share} />
-            <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" onPress={refresh} />
-            <TitleBarButton icon="home" label="Home" color="#ffffff" onPress={navigateToPage} />
+            <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
+            <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
+            <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
           </>
         }
       />
@@ -455,12 +456,12 @@ function itemKey(item: ListItem): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { backgroundColor: '#0d47a1' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  titleBar: { backgroundColor: colors.primaryDark },
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  placeholder: { fontSize: 16, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: '#bdbdbd' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  placeholder: { fontSize: fontSizes.subtitle, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: colors.divider },
   leftText: { textAlign: 'left' },
   centreText: { textAlign: 'center' },
   rightText: { textAlign: 'right' },
@@ -468,59 +469,68 @@ const styles = StyleSheet.create({
   holder: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25 },
   holderText: { flex: 1, marginLeft: 10 },
-  holderName: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  holderName: { fontSize: fontSizes.subtitle, fontWeight: 'bold', marginBottom: spacing.xs },
   holderColumns: { flexDirection: 'row' },
-  holderColumn: { flex: 1, paddingRight: 4 },
-  ledger: { fontSize: 11, marginBottom: 2 },
+  holderColumn: { flex: 1, paddingRight: spacing.xs },
+  ledger: { fontSize: fontSizes.small, marginBottom: spacing.xxs },
   phoneButton: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    marginTop: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  phoneText: { marginLeft: 4, color: '#1b5e20' },
+  phoneText: { marginLeft: spacing.xs, color: colors.call },
 
-  monthHeadings: { flexDirection: 'row', backgroundColor: '#e0e0e0', paddingVertical: 8, paddingHorizontal: 10 },
+  monthHeadings: {
+    flexDirection: 'row',
+    backgroundColor: colors.band,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 10,
+  },
   monthHeading: { flex: 1, fontWeight: 'bold', textAlign: 'center' },
-  monthRow: { backgroundColor: '#f5f5f5', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#9e9e9e' },
-  monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10 },
+  monthRow: {
+    backgroundColor: colors.rowBand,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingHorizontal: 10 },
   monthCell: { flex: 1, alignItems: 'center' },
-  analyze: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#1565c0' },
-  analyzeText: { color: '#ffffff', fontSize: 11, fontWeight: 'bold' },
+  analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },
+  analyzeText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
 
   dayHeadings: {
     flexDirection: 'row',
-    backgroundColor: '#e0f7fa',
+    backgroundColor: colors.dayBand,
     paddingVertical: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#9e9e9e',
+    borderBottomColor: colors.grey,
   },
   dayLine: {
     flexDirection: 'row',
-    paddingVertical: 4,
-    paddingHorizontal: 8,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bdbdbd',
+    borderColor: colors.divider,
   },
-  dayCell: { flex: 1, fontSize: 12 },
+  dayCell: { flex: 1, fontSize: fontSizes.caption },
 
-  totalsBlock: { paddingTop: 50, paddingBottom: 20 },
+  totalsBlock: { paddingTop: 50, paddingBottom: spacing.xl },
   totals: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    backgroundColor: '#bbdefb',
+    backgroundColor: colors.primaryPale,
     paddingVertical: 10,
     paddingHorizontal: 10,
   },
-  totalText: { flex: 1, fontSize: 12 },
+  totalText: { flex: 1, fontSize: fontSizes.caption },
 });

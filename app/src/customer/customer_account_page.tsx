@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/icon';
+import Icon from '../ui/icon';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -15,6 +15,7 @@ import { plainText } from './statement/display_format';
 import { useBaseFontSize } from './statement/panel_font';
 import { useStableHandler } from '../ui/stable_handler';
 import { accountListText } from './statement_share/account_list_text';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 // The signed-in member's accounts: the member's header, then one row per account with a
 // "Go" button that opens the account's statement.
@@ -44,7 +45,7 @@ export function UserInfoWidget({ header }: { header: JsonMap }) {
               <Text style={{ fontSize: base - 1 }}>{`Joining Dt.: ${plainText(header.MEMBER_JOINING_DATE)}`}</Text>
             </View>
             <View style={styles.phoneLine}>
-              <MaterialIcons name="phone" size={base + 4} color="#1b5e20" />
+              <Icon name="phone" size={base + 4} color={colors.call} />
               <Text style={[styles.phoneText, { fontSize: base + 1 }]} numberOfLines={1} ellipsizeMode="tail">
                 {plainText(header.MOB_NO)}
               </Text>
@@ -180,13 +181,13 @@ export function CustomerAccountPage() {
       <TitleBar
         title={title === undefined || title === null ? 'Loading...' : plainText(title)}
         shrinkToFit
-        color="#ffffff"
+        color={colors.white}
         style={styles.titleBar}
         actions={
           <>
-            <TitleBarButton icon="share" label="Share" color="#ffffff" onPress={share} />
-            <TitleBarButton icon="refresh" label="Refresh" color="#ffffff" onPress={refresh} />
-            <TitleBarButton icon="home" label="Home" color="#ffffff" onPress={navigateToPage} />
+            <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
+            <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
+            <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
           </>
         }
       />
@@ -205,46 +206,46 @@ export function CustomerAccountPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { backgroundColor: '#0d47a1' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  titleBar: { backgroundColor: colors.primaryDark },
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  placeholder: { fontSize: 16 },
-  divider: { height: 1, backgroundColor: '#bdbdbd' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  placeholder: { fontSize: fontSizes.subtitle },
+  divider: { height: 1, backgroundColor: colors.divider },
 
   member: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25 },
   memberText: { flex: 1, marginLeft: 10 },
-  memberName: { fontSize: 18, fontWeight: 'bold' },
-  branch: { fontSize: 14, marginVertical: 2 },
-  memberColumns: { flexDirection: 'row', marginTop: 4 },
+  memberName: { fontSize: fontSizes.title, fontWeight: 'bold' },
+  branch: { fontSize: fontSizes.body, marginVertical: spacing.xxs },
+  memberColumns: { flexDirection: 'row', marginTop: spacing.xs },
   memberNoColumn: { flex: 2 },
   joiningColumn: { flex: 3 },
   joiningBox: { width: 150 },
-  phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  phoneText: { flexShrink: 1, marginLeft: 4 },
+  phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  phoneText: { flexShrink: 1, marginLeft: spacing.xs },
 
-  headings: { flexDirection: 'row', backgroundColor: '#e0e0e0', paddingVertical: 8 },
-  heading: { fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  headings: { flexDirection: 'row', backgroundColor: colors.band, paddingVertical: spacing.sm },
+  heading: { fontWeight: 'bold', fontSize: fontSizes.caption, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#9e9e9e',
+    borderBottomColor: colors.grey,
   },
-  cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  cellText: { fontSize: 12, textAlign: 'center' },
+  cell: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xxs },
+  cellText: { fontSize: fontSizes.caption, textAlign: 'center' },
   go: {
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderRadius: 4,
-    backgroundColor: '#1565c0',
+    backgroundColor: colors.primary,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  goText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  goText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: 'bold' },
 });

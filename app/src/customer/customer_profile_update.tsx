@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/icon';
+import Icon from '../ui/icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -6,7 +6,8 @@ import { push, type ScreenName } from '../platform/navigation';
 import { getString } from '../platform/preferences';
 import { useMountedRef } from '../ui/hooks';
 import { useCompanyName } from '../signin/company_name';
-import { PROFILE_BLUE, ProfileFrame } from './credentials/profile_frame';
+import { ProfileFrame } from './credentials/profile_frame';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 type ProfileTarget = Extract<ScreenName, 'CustomerDashboard' | 'UpdatePasswordScreen' | 'SetMpinScreen'>;
 
@@ -52,25 +53,38 @@ function ProfileButton({ label, gap, onPress }: { label: string; gap: number; on
       style={({ pressed }) => [styles.button, { marginTop: gap }, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{label}</Text>
-      <MaterialIcons name="arrow-forward" size={24} color="#ffffff" />
+      <Icon name="arrow-forward" size={24} color={colors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 22, fontWeight: 'bold', color: PROFILE_BLUE, textAlign: 'center', marginTop: 8 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#1d1b20', textAlign: 'center', marginTop: 12, minHeight: 24 },
+  heading: {
+    fontSize: fontSizes.headline,
+    fontWeight: 'bold',
+    color: colors.primary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  name: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.ink,
+    textAlign: 'center',
+    marginTop: spacing.md,
+    minHeight: 24,
+  },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: PROFILE_BLUE,
+    backgroundColor: colors.primary,
     borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 20,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
     elevation: 3,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import MaterialIcons from '../ui/icon';
+import Icon, { type IconName } from '../ui/icon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useMountedRef, useScreenSize } from '../ui/hooks';
 import { TitleBar } from '../ui/title_bar';
 import { DashboardCarousel, PageController } from './dashboard/dashboard_carousel';
 import { CoverBackground } from '../ui/cover_background';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** The carousel advances on this period. */
 export const CAROUSEL_PERIOD_MS = 3000;
@@ -26,8 +27,6 @@ const CAROUSEL_PICTURES = [
   require('../../assets/bg_image1.jpg'),
   require('../../assets/bg_image2.jpg'),
 ];
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 interface Tile {
   label: string;
@@ -182,13 +181,13 @@ export function CustomerDashboard() {
     <Pressable
       key={label}
       onPress={onTap}
-      android_ripple={{ color: 'rgba(21,101,192,0.2)' }}
+      android_ripple={{ color: colors.primaryRipple }}
       accessibilityRole="button"
       accessibilityLabel={spokenLabel(label)}
       style={({ pressed }) => [styles.tile, { width: cellSize, height: cellSize }, pressed && styles.tilePressed]}
     >
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={20} color="#1565c0" />
+        <Icon name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.tileGap} />
       <Text style={styles.tileLabel}>{label}</Text>
@@ -228,7 +227,7 @@ export function CustomerDashboard() {
         <Text style={styles.greeting}>{`WELCOME : ${session.memberName}`}</Text>
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
-            <MaterialIcons name="search" size={20} color="#616161" />
+            <Icon name="search" size={20} color={colors.textSoft} />
             <Text style={styles.searchText} numberOfLines={1} ellipsizeMode="tail">
               Pay by name or phone num...
             </Text>
@@ -263,38 +262,44 @@ function SectionHeader({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { backgroundColor: 'rgba(255,255,255,0.9)' },
-  logout: { paddingHorizontal: 8, paddingVertical: 6 },
-  logoutText: { color: '#1565c0', fontSize: 15, fontWeight: '600' },
-  body: { alignItems: 'stretch', paddingBottom: 24 },
-  greeting: { textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#0d47a1', marginVertical: 12 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
+  blank: { flex: 1, backgroundColor: colors.white },
+  titleBar: { backgroundColor: colors.frost },
+  logout: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
+  logoutText: { color: colors.primary, fontSize: fontSizes.action, fontWeight: '600' },
+  body: { alignItems: 'stretch', paddingBottom: spacing.xxl },
+  greeting: {
+    textAlign: 'center',
+    fontSize: fontSizes.title,
+    fontWeight: '600',
+    color: colors.primaryDark,
+    marginVertical: spacing.md,
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, marginBottom: spacing.md },
   searchBox: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.fieldBand,
     borderRadius: 24,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     height: 44,
-    marginRight: 12,
+    marginRight: spacing.md,
   },
-  searchText: { flex: 1, marginLeft: 8, color: '#616161', fontSize: 14 },
+  searchText: { flex: 1, marginLeft: spacing.sm, color: colors.textSoft, fontSize: fontSizes.body },
   navButton: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   navPicture: { width: 50, height: 50 },
   sectionHeader: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    marginBottom: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
-    borderColor: '#90caf9',
+    borderColor: colors.primaryLight,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: colors.frostPanel,
   },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#0d47a1' },
+  sectionTitle: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.primaryDark },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -306,7 +311,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.frostTile,
     overflow: 'hidden',
   },
   tilePressed: { opacity: 0.6 },
@@ -314,10 +319,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileGap: { height: 8 },
-  tileLabel: { fontSize: 10, textAlign: 'center', color: '#212121' },
+  tileLabel: { fontSize: fontSizes.tiny, textAlign: 'center', color: colors.text },
 });

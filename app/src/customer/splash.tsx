@@ -4,6 +4,7 @@ import { replace } from '../platform/navigation';
 import { useSessionManager } from '../routes/session_context';
 import { BlurredBackdrop } from '../signin/signin_backdrop';
 import { useAfterFirstFrame, useMountedRef } from '../ui/hooks';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** How long the hand-over screen stays before it moves on. */
 export const SPLASH_MS = 2000;
@@ -69,13 +70,19 @@ export function CustSplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  screen: { flex: 1, backgroundColor: colors.black },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   companyPicture: { width: 400, height: 200, maxWidth: '100%' },
   caption: { alignSelf: 'stretch' },
-  rule: { height: 1, backgroundColor: '#ffffff', marginHorizontal: 50 },
-  captionText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15, textAlign: 'center', paddingVertical: 6 },
+  rule: { height: 1, backgroundColor: colors.white, marginHorizontal: 50 },
+  captionText: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.action,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
   logos: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 150, height: 80 },
-  divider: { width: 1, height: 80, backgroundColor: '#ffffff' },
+  divider: { width: 1, height: 80, backgroundColor: colors.white },
 });

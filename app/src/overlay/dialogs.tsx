@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 // Modal dialogs. Each open dialog is the topmost entry until it closes; dialogs opened
 // one after another stack, and closing one removes only that one.
@@ -72,7 +73,7 @@ export function showMessagePopup(title: string, message: string): DialogHandle<t
 /** A busy spinner as a dialog that a tap outside does not close (the back action does). */
 export function showBusyDialog(): DialogHandle<never> {
   return showDialog<never>({
-    content: <ActivityIndicator size="large" color="#ffffff" testID="busy-indicator" />,
+    content: <ActivityIndicator size="large" color={colors.white} testID="busy-indicator" />,
     barrierDismissible: false,
     testID: 'busy-dialog',
   });
@@ -138,20 +139,20 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.sm,
     minWidth: 280,
     maxWidth: '85%',
     elevation: 6,
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#1d1b20', marginBottom: 12 },
-  message: { fontSize: 15, color: '#49454f', lineHeight: 21 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 12 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  actionText: { color: '#1565c0', fontSize: 15, fontWeight: '600' },
+  title: { fontSize: fontSizes.dialogTitle, fontWeight: '600', color: colors.ink, marginBottom: spacing.md },
+  message: { fontSize: fontSizes.action, color: colors.inkSoft, lineHeight: 21 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.md },
+  action: { paddingHorizontal: spacing.md, paddingVertical: 10, marginLeft: spacing.sm },
+  actionText: { color: colors.primary, fontSize: fontSizes.action, fontWeight: '600' },
 });

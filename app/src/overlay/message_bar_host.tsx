@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { currentMessage, dismissCurrentMessage, MESSAGE_BAR_MS, subscribeMessageBar } from './message_bar';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** Shows the queued transient messages at the foot of the screen, one at a time. */
 export function MessageBarHost() {
@@ -28,9 +29,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#323232',
-    paddingHorizontal: 16,
+    backgroundColor: colors.messageBar,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 14,
   },
-  text: { color: '#ffffff', fontSize: 14 },
+  text: { color: colors.white, fontSize: fontSizes.body },
 });

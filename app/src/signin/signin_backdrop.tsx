@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { colors } from '../ui/theme';
 
 /** Gaussian strength of the backdrop blur, in logical pixels. */
 export const BACKDROP_BLUR = 5;
@@ -27,5 +28,5 @@ const styles = StyleSheet.create({
   // Drawn a little larger than the frame, so the blur does not fade into a dark rim at the edges.
   photo: { width: '100%', height: '100%', transform: [{ scale: 1.06 }] },
   frame: { overflow: 'hidden' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  veil: { backgroundColor: colors.veil },
 });

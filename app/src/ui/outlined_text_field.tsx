@@ -1,4 +1,4 @@
-import MaterialIcons from './icon';
+import Icon, { type IconName } from './icon';
 import { useState } from 'react';
 import {
   Pressable,
@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { colors, fontSizes, spacing } from './theme';
 
 export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | 'onChangeText'> {
   label: string;
@@ -19,7 +20,7 @@ export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | '
   /** Applied to every change as it is typed; returning null refuses the change. */
   filter?: (next: string, previous: string) => string | null;
   /** An icon button at the right end (the eye of a password field). */
-  trailingIcon?: keyof typeof MaterialIcons.glyphMap;
+  trailingIcon?: IconName;
   trailingLabel?: string;
   onTrailingPress?: () => void;
   disabled?: boolean;
@@ -42,7 +43,7 @@ export function OutlinedTextField({
   readOnly = false,
   style,
   inputStyle,
-  color = '#1d1b20',
+  color = colors.ink,
   ...input
 }: OutlinedTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -65,7 +66,7 @@ export function OutlinedTextField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, { color }, inputStyle]}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
         />
         {trailingIcon && (
           <Pressable
@@ -76,7 +77,7 @@ export function OutlinedTextField({
             hitSlop={8}
             style={styles.trailing}
           >
-            <MaterialIcons name={trailingIcon} size={22} color={color} />
+            <Icon name={trailingIcon} size={22} color={color} />
           </Pressable>
         )}
       </View>
@@ -87,16 +88,16 @@ export function OutlinedTextField({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#79747e',
+    borderColor: colors.outline,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingTop: 4,
-    paddingBottom: 2,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.xxs,
   },
-  focused: { borderColor: '#1565c0', borderWidth: 2 },
+  focused: { borderColor: colors.primary, borderWidth: 2 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 12 },
+  label: { fontSize: fontSizes.caption },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 6, minHeight: 36 },
-  trailing: { paddingLeft: 8 },
+  input: { flex: 1, fontSize: fontSizes.subtitle, paddingVertical: 6, minHeight: 36 },
+  trailing: { paddingLeft: spacing.sm },
 });

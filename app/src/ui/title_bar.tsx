@@ -1,7 +1,8 @@
-import MaterialIcons from './icon';
+import Icon, { type IconName } from './icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, fontSizes, spacing } from './theme';
 
 export interface TitleBarProps {
   title: string;
@@ -28,7 +29,7 @@ export function TitleBar({
   shrinkToFit = false,
   style,
   titleStyle,
-  color = '#000000',
+  color = colors.black,
 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -45,7 +46,7 @@ export function TitleBar({
             hitSlop={8}
             testID="title-bar-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color={color} />
+            <Icon name="arrow-back" size={24} color={color} />
           </Pressable>
         )}
       </View>
@@ -67,9 +68,9 @@ export function TitleBarButton({
   icon,
   label,
   onPress,
-  color = '#000000',
+  color = colors.black,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   label: string;
   onPress?: () => void;
   color?: string;
@@ -82,15 +83,15 @@ export function TitleBarButton({
       hitSlop={6}
       style={styles.button}
     >
-      <MaterialIcons name={icon} size={24} color={color} />
+      <Icon name={icon} size={24} color={color} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   side: { minWidth: 40, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.title, fontWeight: '600' },
   button: { padding: 6 },
 });

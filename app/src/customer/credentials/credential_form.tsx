@@ -5,7 +5,8 @@ import { push } from '../../platform/navigation';
 import { getString } from '../../platform/preferences';
 import { useAfterFirstFrame, useMountedRef } from '../../ui/hooks';
 import { OutlinedTextField } from '../../ui/outlined_text_field';
-import { PROFILE_BLUE, ProfileFrame } from './profile_frame';
+import { ProfileFrame } from './profile_frame';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 
 // The layout and start-up that the set M-PIN and update password screens share.
 
@@ -130,22 +131,41 @@ export function CredentialForm({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 22, fontWeight: 'bold', color: PROFILE_BLUE, textAlign: 'center', marginTop: 8 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#1d1b20', textAlign: 'center', marginTop: 10, minHeight: 24 },
-  picture: { marginVertical: 16 },
-  field: { alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.9)', marginTop: 12 },
-  rule: { alignSelf: 'stretch', color: '#d32f2f', fontSize: 12, marginTop: 4 },
-  error: { alignSelf: 'stretch', color: '#d32f2f', fontSize: 14, marginTop: 10 },
+  heading: {
+    fontSize: fontSizes.headline,
+    fontWeight: 'bold',
+    color: colors.primary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  name: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.ink,
+    textAlign: 'center',
+    marginTop: 10,
+    minHeight: 24,
+  },
+  picture: { marginVertical: spacing.lg },
+  field: { alignSelf: 'stretch', backgroundColor: colors.frost, marginTop: spacing.md },
+  rule: { alignSelf: 'stretch', color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xs },
+  error: { alignSelf: 'stretch', color: colors.error, fontSize: fontSizes.body, marginTop: 10 },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: PROFILE_BLUE,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 14,
-    marginTop: 20,
+    marginTop: spacing.xl,
   },
-  buttonDisabled: { backgroundColor: '#9e9e9e' },
+  buttonDisabled: { backgroundColor: colors.grey },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
-  success: { color: '#2e7d32', fontSize: 16, fontWeight: '600', textAlign: 'center', marginTop: 16 },
+  buttonText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: 'bold' },
+  success: {
+    color: colors.success,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: spacing.lg,
+  },
 });

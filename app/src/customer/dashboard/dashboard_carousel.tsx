@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { colors } from '../../ui/theme';
 
 // The dashboard's picture carousel: a horizontally paging view, its page controller and
 // the expanding-dot indicator that follows the controller's position.
@@ -20,8 +21,6 @@ const PAGE_EASING = Easing.inOut(Easing.ease);
 export const DOT_SIZE = 5;
 export const DOT_SPACING = 8;
 export const DOT_EXPANSION = 3;
-const DOT_COLOR = '#9e9e9e';
-const ACTIVE_DOT_COLOR = '#1565c0';
 
 /**
  * Remembers the page of the carousel and moves it. It outlives the view it drives, so a
@@ -197,7 +196,7 @@ export function DotIndicator({ count, position }: { count: number; position: Ani
     });
     const backgroundColor = position.interpolate({
       inputRange,
-      outputRange: [DOT_COLOR, ACTIVE_DOT_COLOR, DOT_COLOR],
+      outputRange: [colors.grey, colors.primary, colors.grey],
       extrapolate: 'clamp',
     });
     return (
