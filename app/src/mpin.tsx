@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEVICE_ID_KEY, readDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
 import { push } from './platform/navigation';
-import { getBool, getString } from './platform/preferences';
+import { readStoredMember } from './routes/stored_member';
 import { ApiService } from './services/api_service';
 import { BlurredBackdrop } from './signin/signin_backdrop';
 import { BusyIndicator } from './ui/busy_indicator';
@@ -47,12 +47,11 @@ export function CustomerMpinPage() {
 
   const _checkLoginStatus = async (): Promise<void> => {
     try {
-      if ((await getBool('isLoggedIn')) === true) {
-        const name = (await getString('memberName')) ?? 'Guest';
-        const company = (await getString('companyName')) ?? 'Unknown Company';
+      const member = await readStoredMember();
+      if (member.signedIn) {
         if (!mounted.current) return;
-        setMemberName(name);
-        setCompanyName(company);
+        setMemberName(member.memberName ?? 'Guest');
+        setCompanyName(member.companyName ?? 'Unknown Company');
       }
     } catch {
       // An unreadable store reads as nobody signed in: the names stay empty.
@@ -69,7 +68,7 @@ export function CustomerMpinPage() {
     }
     setLoading(true);
     try {
-      const memberNo = await getString('memberNo');
+      const { memberNo } = await readStoredMember();
       const deviceId = await readDeviceId(DEVICE_ID_KEY);
       debugLog(`Retrieved Device ID for MPIN: ${deviceId === undefined ? 'null' : redact(deviceId)}`);
       if (!mounted.current) return;

@@ -5,8 +5,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { push } from '../platform/navigation';
-import { getString } from '../platform/preferences';
 import { shareText } from '../platform/share';
+import { readStoredMember } from '../routes/stored_member';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/busy_indicator';
 import { useMountedRef } from '../ui/hooks';
@@ -132,7 +132,7 @@ export function CustomerAccountPage() {
   const { accountData, isLoading } = state;
 
   const loadCustProAccountList = async () => {
-    const memberNo = await getString('memberNo');
+    const { memberNo } = await readStoredMember();
     if (memberNo === undefined) {
       debugLog('No memberNo found in the preference store');
       if (mounted.current) setState({ accountData: undefined, isLoading: false });

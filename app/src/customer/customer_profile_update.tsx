@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { push, type ScreenName } from '../platform/navigation';
-import { getString } from '../platform/preferences';
+import { readStoredMember } from '../routes/stored_member';
 import { useMountedRef } from '../ui/hooks';
 import { useCompanyName } from '../signin/company_name';
 import { ProfileFrame } from './credentials/profile_frame';
@@ -19,7 +19,7 @@ export function CustomerProfileScreen() {
 
   useEffect(() => {
     const loadMemberDetail = async () => {
-      const name = await getString('memberName');
+      const { memberName: name } = await readStoredMember();
       if (!mounted.current) return;
       setMemberName(name ?? 'Guest');
     };

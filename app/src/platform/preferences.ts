@@ -3,31 +3,45 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // The app's key-value preference store. Values keep their kind (flag or text): each is
 // stored as its JSON text, and a read of the wrong kind counts as absent.
 
-async function read(key: string): Promise<unknown> {
+/** Every entry the app keeps, with the kind of its value: a key not named here does not compile. */
+export const PREFERENCE_KINDS = {
+  isLoggedIn: 'boolean',
+  memberNo: 'string',
+  memberName: 'string',
+  companyName: 'string',
+  advisorCode: 'string',
+  advisorID: 'string',
+  branchName: 'string',
+  userType: 'string',
+  loginTime: 'string',
+} as const;
+
+export type PreferenceKey = keyof typeof PREFERENCE_KINDS;
+
+interface ValueOfKind {
+  boolean: boolean;
+  string: string;
+}
+
+export type PreferenceValue<K extends PreferenceKey> = ValueOfKind[(typeof PREFERENCE_KINDS)[K]];
+
+function isOfKind<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceValue<K> {
+  return typeof value === PREFERENCE_KINDS[key];
+}
+
+export async function getPreference<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | undefined> {
   const raw = await AsyncStorage.getItem(key);
   if (raw === null) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw);
+    value = JSON.parse(raw);
   } catch {
     return undefined;
   }
+  return isOfKind(key, value) ? value : undefined;
 }
 
-export async function getBool(key: string): Promise<boolean | undefined> {
-  const value = await read(key);
-  return typeof value === 'boolean' ? value : undefined;
-}
-
-export async function getString(key: string): Promise<string | undefined> {
-  const value = await read(key);
-  return typeof value === 'string' ? value : undefined;
-}
-
-export async function setBool(key: string, value: boolean): Promise<void> {
-  await AsyncStorage.setItem(key, JSON.stringify(value));
-}
-
-export async function setString(key: string, value: string): Promise<void> {
+export async function setPreference<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
   await AsyncStorage.setItem(key, JSON.stringify(value));
 }
 

@@ -47,13 +47,13 @@ export class SessionManager {
   }
 
   async loadSession(): Promise<void> {
-    this.isLoggedIn = (await preferences.getBool('isLoggedIn')) ?? false;
+    this.isLoggedIn = (await preferences.getPreference('isLoggedIn')) ?? false;
     if (this.isLoggedIn) {
-      this.memberNo = (await preferences.getString('memberNo')) ?? '';
-      this.memberName = (await preferences.getString('memberName')) ?? '';
-      this.companyName = (await preferences.getString('companyName')) ?? '';
-      this.userType = (await preferences.getString('userType')) ?? '';
-      const stored = await preferences.getString('loginTime');
+      this.memberNo = (await preferences.getPreference('memberNo')) ?? '';
+      this.memberName = (await preferences.getPreference('memberName')) ?? '';
+      this.companyName = (await preferences.getPreference('companyName')) ?? '';
+      this.userType = (await preferences.getPreference('userType')) ?? '';
+      const stored = await preferences.getPreference('loginTime');
       if (stored === undefined) {
         this.isLoggedIn = false;
       } else {
@@ -81,15 +81,15 @@ export class SessionManager {
     this.userType = '';
     this.isLoggedIn = true;
     this.loginTime = localNow();
-    await preferences.setBool('isLoggedIn', true);
-    await preferences.setString('memberNo', memberNo);
-    await preferences.setString('memberName', memberName);
-    await preferences.setString('companyName', companyName);
-    await preferences.setString('advisorCode', advisorCode);
-    await preferences.setString('advisorID', advisorID);
-    await preferences.setString('branchName', branchName);
-    await preferences.setString('userType', '');
-    await preferences.setString('loginTime', formatLocalDateTime(this.loginTime));
+    await preferences.setPreference('isLoggedIn', true);
+    await preferences.setPreference('memberNo', memberNo);
+    await preferences.setPreference('memberName', memberName);
+    await preferences.setPreference('companyName', companyName);
+    await preferences.setPreference('advisorCode', advisorCode);
+    await preferences.setPreference('advisorID', advisorID);
+    await preferences.setPreference('branchName', branchName);
+    await preferences.setPreference('userType', '');
+    await preferences.setPreference('loginTime', formatLocalDateTime(this.loginTime));
     this.notify();
   }
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
 
 import { push } from '../../platform/navigation';
-import { getString } from '../../platform/preferences';
+import { readStoredMember } from '../../routes/stored_member';
 import { useAfterFirstFrame, useMountedRef } from '../../ui/hooks';
 import { OutlinedTextField } from '../../ui/outlined_text_field';
 import { ProfileFrame } from './profile_frame';
@@ -23,7 +23,7 @@ export function useMemberDetail(): MemberDetail {
   const [detail, setDetail] = useState<MemberDetail>({ memberName: undefined, memberNo: '' });
   useAfterFirstFrame(() => {
     const loadMemberDetail = async () => {
-      const [memberNo, memberName] = await Promise.all([getString('memberNo'), getString('memberName')]);
+      const { memberNo, memberName } = await readStoredMember();
       if (!mounted.current) return;
       setDetail((current) => ({ memberName: memberName ?? 'Guest', memberNo: memberNo ?? current.memberNo }));
     };

@@ -1,6 +1,6 @@
 import { debugLog } from '../../platform/log';
 import { showMessageBar } from '../../overlay/message_bar';
-import { getString } from '../../platform/preferences';
+import { readStoredMember } from '../../routes/stored_member';
 import { prepareCsv, preparePdf, type PreparedFile } from '../../platform/share';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { showBusyDialog } from '../../overlay/dialogs';
@@ -59,9 +59,8 @@ export async function shareStatement(statement: ShownStatement, isShown: () => b
   const busy = showBusyDialog();
   let files: PreparedFile[] = [];
   try {
-    const [societyName, memberNo, dayRows] = await Promise.all([
-      getString('companyName'),
-      getString('memberNo'),
+    const [{ companyName: societyName, memberNo }, dayRows] = await Promise.all([
+      readStoredMember(),
       loadDayRows(statement.accountNumber, statement.months),
     ]);
     if (!isShown()) return;
