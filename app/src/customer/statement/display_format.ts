@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../services/api_service';
+import type { JsonMap, JsonValue } from '../../services/api_service';
 
 // How the account screens turn the service's values into the texts they show.
 
@@ -67,4 +67,14 @@ export function amountText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return formatAmount(0);
   const amount = amountOf(value);
   return amount === undefined ? plainText(value) : formatAmount(amount);
+}
+
+export function isEmpty(map: JsonMap): boolean {
+  return Object.keys(map).length === 0;
+}
+
+/** A map value as text, or the fallback when the key is absent. */
+export function textOr(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  return value === undefined || value === null ? fallback : plainText(value);
 }

@@ -1,0 +1,98 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '../../services/api_service';
+import { ExpandableRow } from '../../ui/expandable_row';
+import { colors, fontSizes, spacing } from '../../ui/theme';
+import { formatAmount } from './display_format';
+import { DaywiseDataWidget } from './statement_panels';
+
+// One month of the statement: its label, balance and "ANALYZE", opening onto the day-wise lines.
+
+export interface MonthlyRowProps {
+  rowIndex: number;
+  monthLabel: string;
+  balance: number;
+  /** This row is the selected month, whose day-wise list the screen holds. */
+  showsDayWise: boolean;
+  onToggle: (rowIndex: number, expand: boolean) => void;
+  dayWiseRows: JsonMap[];
+  /** Whether the row is open; kept by the screen so that it survives the row being rebuilt. */
+  isOpen: boolean;
+  onOpenChange: (rowIndex: number, open: boolean) => void;
+}
+
+function MonthlyRowView({
+  rowIndex,
+  monthLabel,
+  balance,
+  showsDayWise,
+  onToggle,
+  dayWiseRows,
+  isOpen,
+  onOpenChange,
+}: MonthlyRowProps) {
+  const onHeaderPress = () => {
+    onOpenChange(rowIndex, !isOpen);
+    onToggle(rowIndex, !isOpen);
+  };
+  const header = (
+    <View style={styles.monthHeader}>
+      <Text style={[styles.monthCell, styles.leftText]}>{monthLabel}</Text>
+      <Text style={[styles.monthCell, styles.centreText]}>{formatAmount(balance)}</Text>
+      <View style={styles.monthCell}>
+        <Pressable
+          onPress={() => onToggle(rowIndex, !showsDayWise)}
+          accessibilityRole="button"
+          style={styles.analyze}
+          testID={`analyze-${rowIndex}`}
+        >
+          <Text style={styles.analyzeText}>ANALYZE</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+  return (
+    <ExpandableRow
+      expanded={isOpen}
+      onHeaderPress={onHeaderPress}
+      header={header}
+      accessibilityLabel={monthLabel}
+      testID={`month-row-${rowIndex}`}
+      style={styles.monthRow}
+    >
+      {showsDayWise ? <DaywiseDataWidget rows={dayWiseRows} /> : null}
+    </ExpandableRow>
+  );
+}
+
+const dayWiseShown = (p: MonthlyRowProps) => p.isOpen && p.showsDayWise;
+
+/** One month: label, balance, "ANALYZE"; opens onto the day-wise list when selected. */
+export const MonthlyRow = memo(
+  MonthlyRowView,
+  // A new day-wise list redraws only the row that shows it.
+  (prev, next) =>
+    prev.rowIndex === next.rowIndex &&
+    prev.monthLabel === next.monthLabel &&
+    prev.balance === next.balance &&
+    prev.showsDayWise === next.showsDayWise &&
+    prev.onToggle === next.onToggle &&
+    prev.isOpen === next.isOpen &&
+    prev.onOpenChange === next.onOpenChange &&
+    (prev.dayWiseRows === next.dayWiseRows || (!dayWiseShown(prev) && !dayWiseShown(next))),
+);
+
+const styles = StyleSheet.create({
+  leftText: { textAlign: 'left' },
+  centreText: { textAlign: 'center' },
+  monthRow: {
+    backgroundColor: colors.rowBand,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingHorizontal: 10 },
+  monthCell: { flex: 1, alignItems: 'center' },
+  analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },
+  analyzeText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
+});

@@ -1,0 +1,190 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { canOpenAddress, openAddress } from '../../platform/dialer';
+import { debugLog } from '../../platform/log';
+import type { JsonMap } from '../../services/api_service';
+import Icon from '../../ui/icon';
+import { colors, fontSizes, spacing } from '../../ui/theme';
+import { amountText, isEmpty, textOr } from './display_format';
+import { useBaseFontSize } from './panel_font';
+import { telAddress } from './tel_address';
+
+// The panels of the statement screen: the holder, the month headings, a month's day-wise
+// lines and the account's totals.
+
+const AVATAR = require('../../../assets/3. Customer Statement.png');
+
+/** Dials a number in the phone's dialler; fails when nothing on the phone can. */
+async function _makePhoneCall(phoneNumber: string): Promise<void> {
+  const address = telAddress(phoneNumber);
+  if (!(await canOpenAddress(address))) throw new Error(`Could not launch ${phoneNumber}`);
+  await openAddress(address);
+}
+
+/** The account holder: name, ledger, account number, dates and a button that dials the phone. */
+export function UserInfoWidget({ profile }: { profile: JsonMap }) {
+  const base = useBaseFontSize();
+  if (isEmpty(profile)) {
+    return (
+      <View style={styles.centred}>
+        <Text>No Member Data</Text>
+      </View>
+    );
+  }
+  const onCall = () => {
+    const phoneNumber = textOr(profile, 'MOB_NO', '');
+    if (phoneNumber === '') {
+      debugLog('Phone number is not available');
+      return;
+    }
+    // Nobody waits for the call: a failure goes to the log only.
+    _makePhoneCall(phoneNumber).catch((error: unknown) =>
+      debugLog(error instanceof Error ? error.message : String(error)),
+    );
+  };
+  return (
+    <View style={styles.holder}>
+      <Image source={AVATAR} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.holderText}>
+        <Text style={styles.holderName}>{textOr(profile, 'ACCOUNT_HOLDER_NAME', 'N/A')}</Text>
+        <View style={styles.holderColumns}>
+          <View style={styles.holderColumn}>
+            <Text style={styles.ledger}>
+              {`${textOr(profile, 'SUB_GL_CODE_NAME', 'N/A')} - ${textOr(profile, 'SUB_GL_NAME', 'N/A')}`}
+            </Text>
+            <Text style={styles.ledger}>{`Acct. No: ${textOr(profile, 'ACCOUNT_NO', 'N/A ')}`}</Text>
+          </View>
+          <View style={styles.holderColumn}>
+            <Text style={{ fontSize: base - 1 }}>{`Acct. Open Dt.: ${textOr(profile, 'ACCT_OPEN_DATE', 'N/A')}`}</Text>
+            <Text style={{ fontSize: base - 1 }}>{`Maturity Date: ${textOr(profile, 'MATURITY_DATE', 'N/A')}`}</Text>
+            <Pressable onPress={onCall} accessibilityRole="button" style={styles.phoneButton} testID="holder-phone">
+              <Icon name="phone" size={base + 4} color={colors.call} />
+              <Text style={[styles.phoneText, { fontSize: base + 1 }]}>{textOr(profile, 'MOB_NO', 'N/A')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The headings above the month rows' three cells. */
+export function HeaderRow() {
+  return (
+    <View style={styles.monthHeadings}>
+      {['Month', 'Collection', 'Actions'].map((heading) => (
+        <Text key={heading} style={styles.monthHeading}>
+          {heading}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The day-wise transactions of an opened month. */
+export const DaywiseDataWidget = memo(function DaywiseDataWidget({ rows }: { rows: JsonMap[] }) {
+  return (
+    <View testID="day-wise">
+      <View style={styles.dayHeadings}>
+        <Text style={[styles.dayCell, styles.centreText]}>Trn Date</Text>
+        <Text style={[styles.dayCell, styles.rightText]}>Cr. Amt</Text>
+        <Text style={[styles.dayCell, styles.rightText]}>Dr. Amt</Text>
+        <Text style={[styles.dayCell, styles.rightText]}>Balance</Text>
+      </View>
+      {rows.map((day, i) => (
+        <View key={i} style={styles.dayLine} testID="day-line">
+          <Text style={[styles.dayCell, styles.centreText]}>{textOr(day, 'Transaction_Date', 'N/A')}</Text>
+          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Cr_Amt)}</Text>
+          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Dr_Amt)}</Text>
+          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Balance)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** The account's totals, at the end of the month list. */
+export const TotalCollectionWidget = memo(function TotalCollectionWidget({ totals }: { totals: JsonMap }) {
+  return (
+    <View style={styles.totals} testID="totals">
+      <Text
+        style={[styles.totalText, styles.leftText]}
+      >{`Coll.Count:\n${textOr(totals, 'Total_Coll_Count', '0')}`}</Text>
+      <Text style={[styles.totalText, styles.centreText]}>{`Credit:\n${amountText(totals.Total_Cr_Amt)}`}</Text>
+      <Text style={[styles.totalText, styles.centreText]}>{`Debit:\n${amountText(totals.Total_Dr_Amt)}`}</Text>
+      <Text style={[styles.totalText, styles.centreText]}>{`Balance:\n${amountText(totals.Total_Balance)}`}</Text>
+    </View>
+  );
+});
+
+/** A notice in the middle of the space left (nothing to show yet, or nothing at all). */
+export function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.placeholder}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  placeholder: { fontSize: fontSizes.subtitle, textAlign: 'center' },
+  leftText: { textAlign: 'left' },
+  centreText: { textAlign: 'center' },
+  rightText: { textAlign: 'right' },
+  holder: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
+  avatar: { width: 50, height: 50, borderRadius: 25 },
+  holderText: { flex: 1, marginLeft: 10 },
+  holderName: { fontSize: fontSizes.subtitle, fontWeight: 'bold', marginBottom: spacing.xs },
+  holderColumns: { flexDirection: 'row' },
+  holderColumn: { flex: 1, paddingRight: spacing.xs },
+  ledger: { fontSize: fontSizes.small, marginBottom: spacing.xxs },
+  phoneButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  phoneText: { marginLeft: spacing.xs, color: colors.call },
+  monthHeadings: {
+    flexDirection: 'row',
+    backgroundColor: colors.band,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 10,
+  },
+  monthHeading: { flex: 1, fontWeight: 'bold', textAlign: 'center' },
+  dayHeadings: {
+    flexDirection: 'row',
+    backgroundColor: colors.dayBand,
+    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  dayLine: {
+    flexDirection: 'row',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  dayCell: { flex: 1, fontSize: fontSizes.caption },
+  totals: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: colors.primaryPale,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+  },
+  totalText: { flex: 1, fontSize: fontSizes.caption },
+});
