@@ -1,12 +1,12 @@
-import * as Crypto from 'expo-crypto';
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
 import { randomUuidV4 } from './uuid';
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn() }));
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({ __esModule: true, default: { randomUUID: jest.fn() } }));
 
 describe('randomUuidV4', () => {
   it('gives the platform UUID in lower case', () => {
-    jest.mocked(Crypto.randomUUID).mockReturnValue('9B2F4C1E-7A3D-4E6B-8C5A-1D2E3F4A5B6C');
+    jest.mocked(ExpoCrypto.randomUUID).mockReturnValue('9B2F4C1E-7A3D-4E6B-8C5A-1D2E3F4A5B6C');
     expect(randomUuidV4()).toBe('9b2f4c1e-7a3d-4e6b-8c5a-1d2e3f4a5b6c');
   });
 
@@ -16,7 +16,7 @@ describe('randomUuidV4', () => {
     ['no hyphens', '9b2f4c1e7a3d4e6b8c5a1d2e3f4a5b6c'],
     ['nothing at all', undefined],
   ])('refuses %s', (_name, value) => {
-    jest.mocked(Crypto.randomUUID).mockReturnValue(value as string);
+    jest.mocked(ExpoCrypto.randomUUID).mockReturnValue(value as string);
     expect(() => randomUuidV4()).toThrow('The platform gave no version-4 UUID');
   });
 });

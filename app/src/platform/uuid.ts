@@ -1,12 +1,11 @@
-import * as Crypto from 'expo-crypto';
+// The native generator of expo-crypto, without the package's entry point: that brings its
+// hashing and AES functions too, which the app never calls (11 KB of the Android bundle).
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
-// Device identifiers are random version-4 UUIDs from the platform's secure generator,
-// always written in lower-case canonical form (some platforms hand out upper case).
+import { canonicalUuidV4 } from './uuid_form';
 
-const CANONICAL_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const generator: { randomUUID(): unknown } = ExpoCrypto;
 
 export function randomUuidV4(): string {
-  const uuid = String(Crypto.randomUUID()).toLowerCase();
-  if (!CANONICAL_V4.test(uuid)) throw new Error(`The platform gave no version-4 UUID: ${uuid}`);
-  return uuid;
+  return canonicalUuidV4(generator.randomUUID());
 }

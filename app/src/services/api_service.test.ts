@@ -15,8 +15,13 @@ import {
 } from '../testing/fake_member_service';
 
 // Node's generator stands in for the native one, in upper case as some platforms give it.
-jest.mock('expo-crypto', () => ({
-  randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID().toUpperCase()),
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    randomUUID: jest.fn(() =>
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID().toUpperCase(),
+    ),
+  },
 }));
 
 const V4_LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
