@@ -2,6 +2,100 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// ---------------------------------------------------------------------------------------
+// The app's rooms. Each file of app/src falls in exactly one block below, so each block
+// states every import restriction that holds for its files.
+
+const SRC = 'app/src';
+const TESTS = [`${SRC}/**/*.test.{ts,tsx}`, `${SRC}/testing/**`];
+
+/** Native modules: only platform/ talks to them. */
+const NATIVE = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['BackHandler', 'Linking', 'NativeModules', 'Alert', 'Share', 'Vibration', 'PermissionsAndroid'],
+      message: 'Native services go through a module of platform/.',
+    },
+    {
+      name: 'expo',
+      importNames: ['requireNativeModule', 'requireOptionalNativeModule'],
+      message: 'Native modules live in platform/.',
+    },
+  ],
+  patterns: [
+    {
+      regex: '^(expo-(?!status-bar$).*|@react-native-async-storage/.*)$',
+      message: 'Native modules live in platform/: import the platform layer instead.',
+    },
+  ],
+};
+
+const TESTING = { regex: '(^|/)testing/', message: 'testing/ is for tests only.' };
+
+/** Helpers that serve particular screens, and the screens (by file) that own them. */
+const OWNED = [
+  {
+    regex: '(^|/)customer/statement/|^\\./statement/|^\\.\\./statement/',
+    owners: ['customer/customer_acc_stamnt_page.tsx', 'customer/customer_account_page.tsx', 'customer/statement/**'],
+    room: 'customer/statement/ (the account list and statement screens)',
+  },
+  {
+    regex: '(^|/)customer/credentials/|^\\./credentials/|^\\.\\./credentials/',
+    owners: [
+      'customer/customer_profile_update.tsx',
+      'customer/customer_mpinupdate.tsx',
+      'customer/customer_password_update.tsx',
+      'customer/credentials/**',
+    ],
+    room: 'customer/credentials/ (the profile and credential screens)',
+  },
+  {
+    regex: '(^|/)customer/dashboard/|^\\./dashboard/|^\\.\\./dashboard/',
+    owners: ['customer/home_dashboard.tsx', 'customer/dashboard/**'],
+    room: 'customer/dashboard/ (the dashboard)',
+  },
+  { regex: '(^|/)use_login$', owners: ['login.tsx'], room: 'use_login (the login screen)' },
+  {
+    regex: '(^|/)BottomBarLogin/(info_page|contact_mail)$|^\\./(info_page|contact_mail)$',
+    owners: ['BottomBarLogin/*.tsx', 'BottomBarLogin/*.ts'],
+    room: 'BottomBarLogin/ (the information pages)',
+  },
+];
+
+function restrictions({ native, testing, owned }) {
+  const paths = native ? NATIVE.paths : [];
+  const patterns = [
+    ...(native ? NATIVE.patterns : []),
+    ...(testing ? [TESTING] : []),
+    ...owned.map((o) => ({ regex: o.regex, message: `A helper of ${o.room}: only those screens import it.` })),
+  ];
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
+function appRooms() {
+  const ownerFiles = OWNED.flatMap((o) => o.owners.map((f) => `${SRC}/${f}`));
+  const blocks = [
+    {
+      // Everything that is neither a test, a platform layer nor the owner of a room.
+      files: [`${SRC}/**/*.{ts,tsx}`],
+      ignores: [...TESTS, `${SRC}/platform/**`, ...ownerFiles],
+      rules: restrictions({ native: true, testing: true, owned: OWNED }),
+    },
+    {
+      files: [`${SRC}/platform/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: restrictions({ native: false, testing: true, owned: OWNED }),
+    },
+    ...OWNED.map((room) => ({
+      files: room.owners.map((f) => `${SRC}/${f}`),
+      ignores: TESTS,
+      rules: restrictions({ native: true, testing: true, owned: OWNED.filter((o) => o !== room) }),
+    })),
+  ];
+  return blocks;
+}
+
 module.exports = [
   {
     ignores: [
@@ -27,9 +121,18 @@ module.exports = [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app's rooms (docs/architecture.md): which files may import which.
+  ...appRooms(),
   {
     // Node programs: the service, the browser tests, scripts and benchmarks.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/scripts/**/*.{js,mjs}', 'app/babel/**/*.js', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.{js,mjs}'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      '**/scripts/**/*.{js,mjs}',
+      'app/babel/**/*.js',
+      'bench/**/*.{js,mjs,ts}',
+      'e2e/**/*.{js,mjs}',
+    ],
     languageOptions: { globals: require('globals').node },
   },
 ];
