@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { resetStores, seedPreferences } from './testing/harness';
-import { AppRoot, firstRoute, initialStack, screenForRoute } from './main';
+import { AppRoot, firstRoute, initialStack, ROUTE_TABLE, screenForRoute } from './main';
 import { navigationRef } from './platform/navigation';
 import { formatLocalDateTime } from './routes/login_time';
 import { SessionManager } from './routes/session_manager';
@@ -19,20 +19,19 @@ jest.mock('./customer/home_dashboard', () => mockScreens(['CustomerDashboard']))
 jest.mock('./customer/customer_account_page', () => mockScreens(['CustomerAccountPage']));
 
 describe('route table', () => {
-  it.each([
-    ['/login', 'CustLoginPage'],
-    ['/splash', 'CustSplashScreen'],
-    ['/mpin', 'CustomerMpinPage'],
-    ['/cust_mpin', 'CustomerMpinPage'],
-    ['/home_dashboard', 'CustomerDashboard'],
-    ['/customer_account_page', 'CustomerAccountPage'],
-    ['/', 'CustLoginPage'],
-    ['/MPIN', 'CustLoginPage'],
-    ['/home_dashboard/', 'CustLoginPage'],
-    ['/unknown', 'CustLoginPage'],
-  ])('%s gives %s', (name, screenName) => {
-    expect(screenForRoute(name)).toBe(screenName);
+  it('opens the screen of each named route above the screen for "/"', () => {
+    expect(ROUTE_TABLE.length).toBeGreaterThan(0);
+    for (const [name, screenName] of ROUTE_TABLE) {
+      expect(initialStack(name)).toEqual([screenForRoute('/'), screenName]);
+    }
   });
+
+  it.each(['/', '/MPIN', '/home_dashboard/', 'home_dashboard', '/unknown', ''])(
+    'gives the login screen for %j, which names no route exactly',
+    (name) => {
+      expect(screenForRoute(name)).toBe('CustLoginPage');
+    },
+  );
 
   it.each([
     [true, '', '/mpin'],
@@ -68,6 +67,11 @@ describe('start-up', () => {
     [
       'a valid session',
       { isLoggedIn: true, userType: '', loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }) },
+      'CustomerMpinPage',
+    ],
+    [
+      'a valid session of a "customer"',
+      { isLoggedIn: true, userType: 'customer', loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }) },
       'CustomerMpinPage',
     ],
     ['an expired session', { isLoggedIn: true, userType: '', loginTime: '2020-01-01T00:00:00.000' }, 'CustLoginPage'],

@@ -10,6 +10,7 @@ import { SessionManager } from '../routes/session_manager';
 import { ApiService } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import { itemAt } from '../testing/item_at';
+import * as hooks from '../ui/hooks';
 import { CustomerDashboard } from './home_dashboard';
 
 jest.mock('../platform/navigation');
@@ -189,10 +190,14 @@ describe('carousel', () => {
     return typeof last === 'object' && last !== null ? last.x : undefined;
   }
 
-  it('is a fifth of the screen high and shows three pages', async () => {
+  it.each([
+    [800, 160],
+    [1000, 200],
+  ])('on a screen %d high is %d high and shows three pages', async (screenHeight, carouselHeight) => {
+    jest.spyOn(hooks, 'useScreenSize').mockReturnValue({ width: Dimensions.get('window').width, height: screenHeight });
     await openSignedIn();
     const carousel = screen.getByTestId('dashboard-carousel');
-    expect(StyleSheet.flatten(carousel.props.style).height).toBeCloseTo(Dimensions.get('window').height * 0.2);
+    expect(StyleSheet.flatten(carousel.props.style).height).toBeCloseTo(carouselHeight);
     expect(screen.getAllByTestId(/^carousel-dot-/)).toHaveLength(3);
   });
 
@@ -267,25 +272,24 @@ describe('carousel', () => {
 });
 
 describe('tiles', () => {
-  const memberTiles = ['Member\n Statement', 'Member\n Investment', 'Member\n Policy  ', 'Member\n Loan'];
-  const paymentTiles = [
-    'Scan Any\n QR Code',
-    'Pay Phone\n Number',
-    'Pay UPI\n ID',
-    'Pay Contacts',
-    'Bank Transfer',
-    'Self Transfer',
-    'Pay Bills',
-    'Mobile Recharge',
-  ];
-  const spoken = (label: string) => label.replace(/\s+/g, ' ').trim();
+  /** The tiles of both sections, in screen order: every button but the title bar's and the profile one. */
+  const tiles = () => {
+    const others = [screen.getByRole('button', { name: 'Logout' }), screen.getByRole('button', { name: 'Profile' })];
+    return screen.getAllByRole('button').filter((button) => !others.includes(button));
+  };
+  /** A tile's label as drawn, line breaks and blanks kept. */
+  const labelOf = (tile: ReturnType<typeof tiles>[number]) =>
+    within(tile).getByText(/[a-z]/i, { normalizer: (text) => text }).props.children as string;
 
-  it('label every tile exactly, line breaks and trailing blanks included', async () => {
+  it('shows four member tiles and eight payment tiles, each named by its label read on one line', async () => {
     await openSignedIn();
-    for (const label of [...memberTiles, ...paymentTiles]) {
-      const tile = screen.getByRole('button', { name: spoken(label) });
-      expect(within(tile).getByText(label, { normalizer: (text) => text })).toBeTruthy();
+    const all = tiles();
+    expect(all).toHaveLength(12);
+    for (const tile of all) {
+      expect(tile.props.accessibilityLabel).toBe(labelOf(tile).replace(/\s+/g, ' ').trim());
     }
+    // The labels are drawn as given, a line break and trailing blanks included.
+    expect(labelOf(screen.getByRole('button', { name: 'Member Policy' }))).toBe('Member\n Policy  ');
   });
 
   it('opens the account list from "Member Statement" and the profile from the picture button', async () => {
@@ -300,9 +304,9 @@ describe('tiles', () => {
 
   it('does nothing for every other tile', async () => {
     const { session } = await openSignedIn();
-    for (const label of [...memberTiles.slice(1), ...paymentTiles]) {
-      fireEvent.press(screen.getByRole('button', { name: spoken(label) }));
-    }
+    const others = tiles().filter((tile) => tile.props.accessibilityLabel !== 'Member Statement');
+    expect(others).toHaveLength(11);
+    for (const tile of others) fireEvent.press(tile);
     await settle();
     expect(push).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();

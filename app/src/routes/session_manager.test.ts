@@ -73,17 +73,23 @@ describe('loadSession', () => {
 
   it('notifies first with the session ended in memory, then again once the store is erased', async () => {
     await seedPreferences({ isLoggedIn: true, memberNo: 'M1', loginTime: 'not a date' });
-    const session = new SessionManager();
-    const seen: [boolean, string[]][] = [];
-    session.subscribe(() => {
-      void AsyncStorage.getAllKeys().then((keys) => seen.push([session.isLoggedIn, [...keys]]));
+    const events: string[] = [];
+    // The in-memory store's own erase, marked in the record when it has completed.
+    const erase = jest.mocked(AsyncStorage.clear).getMockImplementation();
+    if (erase === undefined) throw new Error('The in-memory store has no erase');
+    jest.mocked(AsyncStorage.clear).mockImplementationOnce(async () => {
+      await erase();
+      events.push('store erased');
     });
+    const session = new SessionManager();
+    session.subscribe(() => events.push(`notified: signed in ${session.isLoggedIn}, member "${session.memberNo}"`));
     await session.loadSession();
     await jest.runAllTimersAsync();
-    expect(session.isLoggedIn).toBe(false);
-    expect(session.memberNo).toBe('');
-    expect(seen.length).toBe(2);
-    expect(seen.every(([loggedIn]) => !loggedIn)).toBe(true);
+    expect(events).toEqual([
+      'notified: signed in false, member ""',
+      'store erased',
+      'notified: signed in false, member ""',
+    ]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
