@@ -40,7 +40,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     'expo-secure-store',
-    './plugins/withLinkQueries',
+    './plugins/with_link_queries',
   ],
   extra: {
     baseUrl,
