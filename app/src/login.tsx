@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buildSettings } from './platform/build_settings';
 import { push } from './platform/navigation';
 import { useCompanyName } from './signin/company_name';
-import { showForgotPinPopup } from './support_contact';
+import { showForgotPinPopup } from './signin/support_contact';
 import { CoverBackground } from './ui/cover_background';
 import { clamp, useScreenSize } from './ui/hooks';
 import Icon, { type IconName } from './ui/icon';

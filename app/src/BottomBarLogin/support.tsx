@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '../platform/build_settings';
 import { showMessageBar } from '../overlay/message_bar';
-import { cannotDialText, dialSupport } from '../support_contact';
+import { cannotDialText, dialSupport } from '../signin/support_contact';
 import { InfoButton, InfoPage, infoText } from './info_page';
 import { colors, fontSizes, spacing } from '../ui/theme';
 

@@ -1,9 +1,9 @@
-import { cacheFiles, CACHE, resetDevice, sharing, sheets } from './share_device_fake';
+import { cacheFiles, CACHE, resetDevice, sharing, sheets } from '../testing/share_device_fake';
 import { prepareCsv, preparePdf } from './share';
 
-jest.mock('expo-file-system', () => jest.requireActual('./share_device_fake').fileSystem);
-jest.mock('expo-print', () => jest.requireActual('./share_device_fake').print);
-jest.mock('expo-sharing', () => jest.requireActual('./share_device_fake').sharing);
+jest.mock('expo-file-system', () => jest.requireActual('../testing/share_device_fake').fileSystem);
+jest.mock('expo-print', () => jest.requireActual('../testing/share_device_fake').print);
+jest.mock('expo-sharing', () => jest.requireActual('../testing/share_device_fake').sharing);
 
 const SOURCE = {
   html: '<p>statement</p>',

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { cacheFiles, resetDevice, sheets } from '../../platform/share_device_fake';
+import { cacheFiles, resetDevice, sheets } from '../../testing/share_device_fake';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { deferred, renderScreen, resetStores, seedPreferences } from '../../testing/harness';
 import { CustStmntScreen } from '../customer_acc_stamnt_page';
 import { SHARE_FAILED } from './share_statement';
 
 jest.mock('../../platform/navigation');
-jest.mock('expo-file-system', () => jest.requireActual('../../platform/share_device_fake').fileSystem);
-jest.mock('expo-print', () => jest.requireActual('../../platform/share_device_fake').print);
-jest.mock('expo-sharing', () => jest.requireActual('../../platform/share_device_fake').sharing);
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/share_device_fake').fileSystem);
+jest.mock('expo-print', () => jest.requireActual('../../testing/share_device_fake').print);
+jest.mock('expo-sharing', () => jest.requireActual('../../testing/share_device_fake').sharing);
 
 const PROFILE: JsonMap = {
   Statement_Name_Title: 'Account Statement',

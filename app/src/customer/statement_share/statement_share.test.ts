@@ -45,7 +45,7 @@ function source(overrides: Partial<StatementSource> = {}): StatementSource {
 
 /** The PDF's text, one array of lines per page, through an npm PDF reader in its own process. */
 function pdfLines(bytes: Uint8Array): string[][] {
-  const out = execFileSync(process.execPath, [join(__dirname, 'pdf_text.mjs')], {
+  const out = execFileSync(process.execPath, [join(__dirname, '..', '..', 'testing', 'pdf_text.mjs')], {
     input: Buffer.from(bytes),
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -1,7 +1,7 @@
-import { telAddress } from './customer/statement/tel_address';
-import { buildSettings } from './platform/build_settings';
-import { canOpenAddress, openAddress } from './platform/dialer';
-import { showDialog, showMessagePopup } from './overlay/dialogs';
+import { telAddress } from '../customer/statement/tel_address';
+import { buildSettings } from '../platform/build_settings';
+import { canOpenAddress, openAddress } from '../platform/dialer';
+import { showDialog, showMessagePopup } from '../overlay/dialogs';
 
 // Reaching the society's support: its phone and e-mail from the build settings, opened in
 // the phone's dialler or mail app.
