@@ -1,4 +1,4 @@
-import { telAddress } from '../customer/statement/tel_address';
+import { telAddress } from '../platform/tel_address';
 import { buildSettings } from '../platform/build_settings';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { showDialog, showMessagePopup } from '../overlay/dialogs';

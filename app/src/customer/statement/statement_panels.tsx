@@ -8,7 +8,7 @@ import Icon from '../../ui/icon';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { amountText, isEmpty, textOr } from './display_format';
 import { useBaseFontSize } from './panel_font';
-import { telAddress } from './tel_address';
+import { telAddress } from '../../platform/tel_address';
 
 // The panels of the statement screen: the holder, the month headings, a month's day-wise
 // lines and the account's totals.
