@@ -4,6 +4,7 @@ import { Share, StyleSheet } from 'react-native';
 import { push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
+import { itemAt } from '../testing/item_at';
 import * as hooks from '../ui/hooks';
 import { CustomerAccountPage, UserInfoWidget } from './customer_account_page';
 
@@ -179,7 +180,7 @@ describe('refresh and share', () => {
     fireEvent.press(screen.getByLabelText('Share'));
     await settle();
     expect(share).toHaveBeenCalledTimes(1);
-    const [content] = share.mock.calls[0];
+    const [content] = itemAt(share.mock.calls, 0);
     expect('message' in content && content.message?.split('\n')).toEqual([
       'Member Accounts',
       'Asha Rao',

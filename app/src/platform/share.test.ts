@@ -1,3 +1,4 @@
+import { itemAt } from '../testing/item_at';
 import { cacheFiles, CACHE, resetDevice, sharing, sheets } from '../testing/share_device_fake';
 import { prepareCsv, preparePdf } from './share';
 
@@ -40,7 +41,7 @@ describe('a PDF handed to the share sheet', () => {
   it('replaces a file of the same name left from an earlier share', async () => {
     cacheFiles.set(`${CACHE}statement.pdf`, 'old');
     await (await preparePdf('statement', SOURCE)).share();
-    expect(sheets[0].content).toBe('%PDF <p>statement</p>');
+    expect(itemAt(sheets, 0).content).toBe('%PDF <p>statement</p>');
     expect(cacheFiles.size).toBe(0);
   });
 });

@@ -36,11 +36,10 @@ const PARALLEL_LOADS = 4;
 /** Every month's day-wise rows, in order; fails when any month cannot be loaded. */
 async function loadDayRows(accountNumber: string, months: ShownMonth[]): Promise<JsonMap[][]> {
   const rows: JsonMap[][] = new Array(months.length);
-  let next = 0;
+  // One queue of months for every worker: each takes the next month not yet taken.
+  const queue = months.entries();
   const worker = async () => {
-    while (next < months.length) {
-      const index = next++;
-      const { month, year, label } = months[index];
+    for (const [index, { month, year, label }] of queue) {
       const answer = await ApiService.fetchMonthlyDayWiseTransaction(accountNumber, month, year);
       if (!answer) throw new Error(`The day-wise rows of ${label} could not be loaded`);
       rows[index] = answer;
@@ -68,7 +67,7 @@ export async function shareStatement(statement: ShownStatement, isShown: () => b
     const months: StatementMonthSource[] = statement.months.map((m, i) => ({
       label: m.label,
       balance: m.balance,
-      dayRows: dayRows[i],
+      dayRows: dayRows[i] ?? [],
       opened: m.opened,
     }));
     const doc = buildStatementDocument({

@@ -50,15 +50,18 @@ export function statementHtml(doc: StatementDocument): string {
         `<tr>${cell(m.label)}${cell(m.collection, 'td', 'amount')}${cell(m.withdrawal, 'td', 'amount')}${cell(m.balance, 'td', 'amount')}</tr>${daysTable(m)}`,
     )
     .join('');
+  const totalTexts = totalCells(doc.totals);
   const totals = LABELS.totalHeadings
-    .map((label, i) => `<td>${escapeHtml(label)} ${escapeHtml(totalCells(doc.totals)[i])}</td>`)
+    .map((label, i) => `<td>${escapeHtml(label)} ${escapeHtml(totalTexts[i] ?? '')}</td>`)
     .join('');
-  const facts = [
-    [LABELS.member, doc.memberName],
-    [LABELS.memberNo, doc.memberNo],
-    [LABELS.account, `${doc.accountNo} (${doc.accountName})`],
-    [LABELS.madeOn, doc.madeOn],
-  ]
+  const facts = (
+    [
+      [LABELS.member, doc.memberName],
+      [LABELS.memberNo, doc.memberNo],
+      [LABELS.account, `${doc.accountNo} (${doc.accountName})`],
+      [LABELS.madeOn, doc.madeOn],
+    ] satisfies [string, string][]
+  )
     .map(([label, value]) => `<tr>${cell(`${label}:`)}${cell(value)}</tr>`)
     .join('');
   return [

@@ -15,8 +15,8 @@ const CYAN_BAND = rgb(0.88, 0.97, 0.98);
 const TOTALS_BAND = rgb(0.73, 0.87, 0.98);
 
 /** Right edges of the amount columns of the month table, and of the day table inside it. */
-const MONTH_COLUMNS = [MARGIN, 330, 430, PAGE.width - MARGIN];
-const DAY_COLUMNS = [MARGIN + 40, 330, 430, PAGE.width - MARGIN];
+const MONTH_COLUMNS = [MARGIN, 330, 430, PAGE.width - MARGIN] as const;
+const DAY_COLUMNS = [MARGIN + 40, 330, 430, PAGE.width - MARGIN] as const;
 
 class Writer {
   private page!: PDFPage;
@@ -79,10 +79,12 @@ class Writer {
   }
 
   /** One table line: the first cell at the left edge, the others right-aligned to their columns. */
-  row(cells: readonly string[], columns: number[], options: { bold?: boolean; size?: number } = {}): void {
-    cells.forEach((cellText, i) =>
-      i === 0 ? this.text(cellText, columns[0], options) : this.text(cellText, columns[i], { ...options, right: true }),
-    );
+  row(cells: readonly string[], columns: readonly number[], options: { bold?: boolean; size?: number } = {}): void {
+    cells.forEach((cellText, i) => {
+      const x = columns[i];
+      if (x === undefined) throw new Error(`A table line of ${cells.length} cells has only ${columns.length} columns`);
+      this.text(cellText, x, i === 0 ? options : { ...options, right: true });
+    });
   }
 
   down(lines = 1): void {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 
 import type { JsonMap } from '../../services/api_service';
+import { itemAt } from '../../testing/item_at';
 import { buildStatementDocument, statementFileName, type StatementSource } from './statement_document';
 import { csvField, statementCsv } from './statement_csv';
 import { escapeHtml, statementHtml } from './statement_html';
@@ -58,8 +59,9 @@ function csvRecords(text: string): Record<string, string>[] {
 
 describe('the statement PDF', () => {
   it('holds the society, the member, every month with its figures, the opened month day by day and the totals', async () => {
-    const [page, ...rest] = pdfLines(await statementPdf(buildStatementDocument(source())));
-    expect(rest).toHaveLength(0);
+    const pages = pdfLines(await statementPdf(buildStatementDocument(source())));
+    expect(pages).toHaveLength(1);
+    const page = itemAt(pages, 0);
     expect(page.slice(0, 6)).toEqual([
       'Talvero Co-operative Credit Society',
       'Account Statement',
@@ -139,7 +141,7 @@ describe('the statement CSV', () => {
   it('keeps names in any script as UTF-8 text', () => {
     const doc = buildStatementDocument(source({ accountNo: 'खाते-1', profile: { ACCOUNT_NO: 'खाते-1' } }));
     const records = csvRecords(Buffer.from(statementCsv(doc), 'utf8').toString('utf8'));
-    expect(records[0].Account).toBe('खाते-1');
+    expect(itemAt(records, 0).Account).toBe('खाते-1');
   });
 });
 
