@@ -37,8 +37,22 @@ const TESTING = { regex: '(^|/)testing/', message: 'testing/ is for tests only.'
 const OWNED = [
   {
     regex: '(^|/)customer/statement/|^\\./statement/|^\\.\\./statement/',
-    owners: ['customer/customer_acc_stamnt_page.tsx', 'customer/customer_account_page.tsx', 'customer/statement/**'],
+    owners: [
+      'customer/customer_acc_stamnt_page.tsx',
+      'customer/customer_account_page.tsx',
+      'customer/statement/**',
+      'customer/statement_share/**',
+    ],
     room: 'customer/statement/ (the account list and statement screens)',
+  },
+  {
+    regex: '(^|/)customer/statement_share/|^\\./statement_share/|^\\.\\./statement_share/',
+    owners: [
+      'customer/customer_acc_stamnt_page.tsx',
+      'customer/customer_account_page.tsx',
+      'customer/statement_share/**',
+    ],
+    room: 'customer/statement_share/ (the account list and statement screens)',
   },
   {
     regex: '(^|/)customer/credentials/|^\\./credentials/|^\\.\\./credentials/',
@@ -87,10 +101,11 @@ function appRooms() {
       ignores: TESTS,
       rules: restrictions({ native: false, testing: true, owned: OWNED }),
     },
-    ...OWNED.map((room) => ({
-      files: room.owners.map((f) => `${SRC}/${f}`),
+    // An owner may import every room it owns; a file may own several rooms.
+    ...[...new Set(OWNED.flatMap((o) => o.owners))].map((glob) => ({
+      files: [`${SRC}/${glob}`],
       ignores: TESTS,
-      rules: restrictions({ native: true, testing: true, owned: OWNED.filter((o) => o !== room) }),
+      rules: restrictions({ native: true, testing: true, owned: OWNED.filter((o) => !o.owners.includes(glob)) }),
     })),
   ];
   return blocks;
