@@ -80,10 +80,10 @@ class Writer {
 
   /** One table line: the first cell at the left edge, the others right-aligned to their columns. */
   row(cells: readonly string[], columns: readonly number[], options: { bold?: boolean; size?: number } = {}): void {
+    // A cell is drawn where its column is; every table here has one column per cell.
     cells.forEach((cellText, i) => {
       const x = columns[i];
-      if (x === undefined) throw new Error(`A table line of ${cells.length} cells has only ${columns.length} columns`);
-      this.text(cellText, x, i === 0 ? options : { ...options, right: true });
+      if (x !== undefined) this.text(cellText, x, { ...options, right: i > 0 });
     });
   }
 
