@@ -2,12 +2,19 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isIsoDate } from './dates.ts';
+import type { HashGateLimits } from './security/hashGate.ts';
 import { DEFAULT_SCRYPT_COST } from './security/secrets.ts';
 
 export interface RateLimitSetting {
   /** Requests allowed per address in one window. */
   max: number;
   windowMs: number;
+}
+
+/** Limits on the requests that cost a hash, checked before any hashing. */
+export interface SignInLimitSetting {
+  perAddress: RateLimitSetting;
+  perMember: RateLimitSetting;
 }
 
 export interface ServiceOptions {
@@ -29,6 +36,12 @@ export interface ServiceOptions {
   mpinKey?: string;
   /** Per-address request limit over the whole service, or false for none. */
   rateLimit: RateLimitSetting | false;
+  /** Logins and M-PIN checks per address and per member number, or false for none. */
+  signInLimit: SignInLimitSetting | false;
+  /** Hashes running at once, hashes that may wait, and for how long (ms). */
+  hashing: HashGateLimits;
+  /** An origin other than its own that the web build talks to (the app's configured origin). */
+  webConnectOrigin?: string;
   /** Fastify log level, or false for no log at all. */
   logLevel: string | false;
   /** Where log lines (JSON, one per line) go; standard output unless given. */
@@ -60,6 +73,9 @@ export function defaultOptions(): ServiceOptions {
     port: 8080,
     scryptCost: DEFAULT_SCRYPT_COST,
     rateLimit: { max: 600, windowMs: 60_000 },
+    signInLimit: { perAddress: { max: 20, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
+    // Two of libuv's four threads: the other two stay free for static files and the log.
+    hashing: { concurrency: 2, queue: 16, waitMs: 2_000 },
     logLevel: 'info',
     timeZone: 'Asia/Kolkata',
     statementMonths: 12,
@@ -81,6 +97,15 @@ export function resolveOptions(given: Partial<ServiceOptions>): ServiceOptions {
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) throw new Error('bad port');
   if (options.rateLimit && !(options.rateLimit.max > 0 && options.rateLimit.windowMs > 0)) {
     throw new Error('rate limit needs a positive count and window');
+  }
+  if (options.signInLimit) {
+    const { perAddress, perMember } = options.signInLimit;
+    if (![perAddress, perMember].every((limit) => limit.max > 0 && limit.windowMs > 0)) {
+      throw new Error('sign-in limits need a positive count and window');
+    }
+  }
+  if (options.webConnectOrigin !== undefined && new URL(options.webConnectOrigin).origin !== options.webConnectOrigin) {
+    throw new Error('the web connect origin must be an origin such as https://members.example.org');
   }
   new Intl.DateTimeFormat('en', { timeZone: options.timeZone }); // throws on an unknown zone
   return options;
@@ -105,6 +130,17 @@ export function parseRateLimit(value: string): RateLimitSetting | false {
   const match = /^(\d+)\/(\d+)$/.exec(value);
   if (!match) throw new Error('MEMBER_SERVICE_RATE_LIMIT must be "off" or "<requests>/<seconds>"');
   return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+/** "off", or "<per address>/<seconds>,<per member>/<seconds>", e.g. "20/60,10/60". */
+export function parseSignInLimit(value: string): SignInLimitSetting | false {
+  if (/^(off|0|false|no)$/i.test(value)) return false;
+  const [address, member, ...rest] = value.split(',').map((part) => part.trim());
+  const form = /^\d+\/\d+$/;
+  if (!address || !member || rest.length > 0 || !form.test(address) || !form.test(member)) {
+    throw new Error('MEMBER_SERVICE_SIGN_IN_LIMIT must be "off" or "<per address>/<seconds>,<per member>/<seconds>"');
+  }
+  return { perAddress: parseRateLimit(address) as RateLimitSetting, perMember: parseRateLimit(member) as RateLimitSetting };
 }
 
 /** The settings of `npm start` and the command-line tool, from the environment. */
@@ -136,5 +172,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   set('today', env.MEMBER_SERVICE_TODAY || undefined);
   set('statementMonths', integer('MEMBER_SERVICE_STATEMENT_MONTHS', env.MEMBER_SERVICE_STATEMENT_MONTHS));
   set('trustProxy', flag(env.MEMBER_SERVICE_TRUST_PROXY));
+  set(
+    'signInLimit',
+    env.MEMBER_SERVICE_SIGN_IN_LIMIT ? parseSignInLimit(env.MEMBER_SERVICE_SIGN_IN_LIMIT) : undefined,
+  );
+  set('webConnectOrigin', env.MEMBER_SERVICE_WEB_CONNECT_ORIGIN || undefined);
   return options;
 }

@@ -14,6 +14,12 @@ const LONGEST_DELAY_MS = 60 * 60 * SECOND;
 /** Wrong M-PINs in a row that end the session. */
 export const MPIN_FAILURES_ALLOWED = 5;
 
+/**
+ * Wrong M-PINs in a row, over any number of sessions, that disable the M-PIN until the member
+ * signs in with the password and sets a new one.
+ */
+export const MPIN_FAILURES_DISABLE = 10;
+
 /** The wait after the given number of failed passwords in a row: 30 s doubling up to an hour. */
 export function loginDelayMs(failures: number): number {
   if (failures < LOGIN_FAILURES_BEFORE_DELAY) return 0;

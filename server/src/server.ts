@@ -8,6 +8,7 @@ import { seedDemo } from './demo/seed.ts';
 import { buildApp } from './http/app.ts';
 import { ServiceContext } from './http/context.ts';
 import { loadPinKey } from './security/pinKey.ts';
+import { HashGate } from './security/hashGate.ts';
 import { SecretHasher } from './security/secrets.ts';
 
 export type { ServiceOptions } from './config.ts';
@@ -35,7 +36,11 @@ export async function createService(given: Partial<ServiceOptions> = {}): Promis
   const societies = openSocieties(options.dataDir, options.databases);
   const closeDatabases = () => societies.forEach((society) => society.close());
   try {
-    const hasher = new SecretHasher(options.scryptCost, loadPinKey(options.dataDir, options.mpinKey).key);
+    const hasher = new SecretHasher(
+      options.scryptCost,
+      loadPinKey(options.dataDir, options.mpinKey).key,
+      new HashGate(options.hashing),
+    );
     const ctx = new ServiceContext(options, hasher);
     const demo = options.production ? undefined : societies.get(options.demoDatabase);
     if (demo && demo.members.memberCount() === 0) await seedDemo(demo, hasher, ctx.today());

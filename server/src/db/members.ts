@@ -12,6 +12,7 @@ export interface MemberRow {
   mpin_hash: string | null;
   failed_logins: number;
   last_failed_login_at: number;
+  failed_mpins: number;
 }
 
 export interface NewMember {
@@ -30,6 +31,7 @@ export interface SessionRow {
   started_at: number;
   mpin_checked: number;
   failed_mpins: number;
+  token_hash: string | null;
 }
 
 function prepare(db: Database) {
@@ -47,11 +49,14 @@ function prepare(db: Database) {
     setPassword: db.prepare(
       'UPDATE members SET password_hash = ?, failed_logins = 0, last_failed_login_at = 0 WHERE member_no = ?',
     ),
-    setMpin: db.prepare('UPDATE members SET mpin_hash = ? WHERE member_no = ?'),
+    setMpin: db.prepare('UPDATE members SET mpin_hash = ?, failed_mpins = 0 WHERE member_no = ?'),
+    memberMpinFailed: db.prepare('UPDATE members SET failed_mpins = failed_mpins + 1 WHERE member_no = ?'),
+    memberMpinFailures: db.prepare('SELECT failed_mpins FROM members WHERE member_no = ?'),
+    memberMpinPassed: db.prepare('UPDATE members SET failed_mpins = 0 WHERE member_no = ? AND failed_mpins <> 0'),
     failedLogin: db.prepare(
-      `UPDATE members SET failed_logins = failed_logins + 1, last_failed_login_at = ?
-          WHERE member_no = ? RETURNING failed_logins`,
+      'UPDATE members SET failed_logins = failed_logins + 1, last_failed_login_at = ? WHERE member_no = ?',
     ),
+    failedLogins: db.prepare('SELECT failed_logins FROM members WHERE member_no = ?'),
     clearFailedLogins: db.prepare(
       'UPDATE members SET failed_logins = 0, last_failed_login_at = 0 WHERE member_no = ? AND failed_logins <> 0',
     ),
@@ -59,19 +64,21 @@ function prepare(db: Database) {
     registerDevice: db.prepare('INSERT INTO devices (device_hash, registered_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     session: db.prepare('SELECT * FROM sessions WHERE member_no = ?'),
     startSession: db.prepare(
-      `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins) VALUES (?, ?, ?, 0, 0)
+      `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins, token_hash)
+         VALUES (?, ?, ?, 0, 0, ?)
          ON CONFLICT (member_no) DO UPDATE SET device_hash = excluded.device_hash, started_at = excluded.started_at,
-           mpin_checked = 0, failed_mpins = 0`,
+           mpin_checked = 0, failed_mpins = 0, token_hash = excluded.token_hash`,
     ),
+    sessionByToken: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
     endSession: db.prepare('DELETE FROM sessions WHERE member_no = ?'),
+    endSessionByToken: db.prepare('DELETE FROM sessions WHERE member_no = ? AND token_hash = ?'),
     mpinPassed: db.prepare(
-      'UPDATE sessions SET mpin_checked = 1, failed_mpins = 0 WHERE member_no = ? AND device_hash = ? AND started_at = ?',
+      'UPDATE sessions SET mpin_checked = 1, failed_mpins = 0 WHERE member_no = ? AND token_hash = ?',
     ),
     mpinFailed: db.prepare(
-      `UPDATE sessions SET mpin_checked = 0, failed_mpins = failed_mpins + 1
-          WHERE member_no = ? AND device_hash = ? AND started_at = ? RETURNING failed_mpins`,
+      'UPDATE sessions SET mpin_checked = 0, failed_mpins = failed_mpins + 1 WHERE member_no = ? AND token_hash = ?',
     ),
-    checkedSession: db.prepare('SELECT 1 FROM sessions WHERE member_no = ? AND mpin_checked = 1 AND started_at > ?'),
+    sessionMpinFailures: db.prepare('SELECT failed_mpins FROM sessions WHERE member_no = ? AND token_hash = ?'),
   };
 }
 
@@ -113,9 +120,13 @@ export class MemberStore {
     return this.q.setMpin.run(hash, memberNo).changes === 1;
   }
 
-  /** Counts one more failed password in a row; returns the new count. */
+  /**
+   * Counts one more failed password in a row; returns the new count. Run it inside a
+   * transaction: its commit is then explicit, so a write that cannot be made throws.
+   */
   recordFailedLogin(memberNo: string, now: number): number {
-    const row = this.q.failedLogin.get(now, memberNo) as { failed_logins: number } | undefined;
+    this.q.failedLogin.run(now, memberNo);
+    const row = this.q.failedLogins.get(memberNo) as { failed_logins: number } | undefined;
     return row?.failed_logins ?? 0;
   }
 
@@ -135,29 +146,48 @@ export class MemberStore {
     return this.q.session.get(memberNo) as SessionRow | undefined;
   }
 
-  /** Starts the member's one session on a device, ending any other. */
-  startSession(memberNo: string, deviceHash: string, now: number): void {
-    this.q.startSession.run(memberNo, deviceHash, now);
+  /** Starts the member's one session on a device under a new token's digest, ending any other. */
+  startSession(memberNo: string, deviceHash: string, now: number, tokenHash: string): void {
+    this.q.startSession.run(memberNo, deviceHash, now, tokenHash);
+  }
+
+  /** The session a token's digest opens, if any. */
+  sessionByToken(tokenHash: string): SessionRow | undefined {
+    return this.q.sessionByToken.get(tokenHash) as SessionRow | undefined;
   }
 
   endSession(memberNo: string): boolean {
     return this.q.endSession.run(memberNo).changes === 1;
   }
 
-  /** Marks that exact session (member, device, start) as unlocked by its M-PIN. */
+  /** Ends the member's session only if it is still the one this token opened. */
+  endSessionByToken(memberNo: string, tokenHash: string): boolean {
+    return this.q.endSessionByToken.run(memberNo, tokenHash).changes === 1;
+  }
+
+  /** Marks that exact session as unlocked by its M-PIN and clears the member's count of wrong ones. */
   mpinPassed(session: SessionRow): boolean {
-    return this.q.mpinPassed.run(session.member_no, session.device_hash, session.started_at).changes === 1;
+    if (this.q.mpinPassed.run(session.member_no, session.token_hash).changes !== 1) return false;
+    this.q.memberMpinPassed.run(session.member_no);
+    return true;
   }
 
-  /** Locks the session again and counts the failure; undefined when the session has gone meanwhile. */
-  mpinFailed(session: SessionRow): number | undefined {
-    const row = this.q.mpinFailed.get(session.member_no, session.device_hash, session.started_at) as
-      { failed_mpins: number } | undefined;
-    return row?.failed_mpins;
+  /**
+   * Locks the session again and counts the failure on the session and on the member. Undefined
+   * when the session has gone meanwhile. Run it inside a transaction.
+   */
+  mpinFailed(session: SessionRow): { session: number; member: number } | undefined {
+    if (this.q.mpinFailed.run(session.member_no, session.token_hash).changes !== 1) return undefined;
+    this.q.memberMpinFailed.run(session.member_no);
+    const inSession = this.q.sessionMpinFailures.get(session.member_no, session.token_hash) as
+      | { failed_mpins: number }
+      | undefined;
+    return { session: inSession?.failed_mpins ?? 0, member: this.memberMpinFailures(session.member_no) };
   }
 
-  /** True while the member has a session, started after `startedAfter`, whose M-PIN check passed. */
-  hasCheckedSession(memberNo: string, startedAfter: number): boolean {
-    return this.q.checkedSession.get(memberNo, startedAfter) !== undefined;
+  /** Wrong M-PINs in a row over all of the member's sessions. */
+  memberMpinFailures(memberNo: string): number {
+    const row = this.q.memberMpinFailures.get(memberNo) as { failed_mpins: number } | undefined;
+    return row?.failed_mpins ?? 0;
   }
 }

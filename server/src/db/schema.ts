@@ -100,6 +100,17 @@ const MIGRATIONS: readonly string[] = [
     SELECT RAISE(ABORT, 'ledger entries cannot be removed; post a reversing entry');
   END;
   `,
+  `
+  -- A session is reached only through its token, kept as its SHA-256: the database holds
+  -- nothing that a reader could present as a session. Sessions from before tokens have none
+  -- and can no longer be used.
+  ALTER TABLE sessions ADD COLUMN token_hash TEXT;
+  CREATE UNIQUE INDEX sessions_by_token ON sessions (token_hash);
+
+  -- Wrong M-PINs in a row over all of the member's sessions; only a right M-PIN or a new one
+  -- clears it.
+  ALTER TABLE members ADD COLUMN failed_mpins INTEGER NOT NULL DEFAULT 0 CHECK (failed_mpins >= 0);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

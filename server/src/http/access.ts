@@ -1,15 +1,33 @@
-import type { Society } from '../db/society.ts';
+import type { FastifyRequest } from 'fastify';
+
+import type { SessionRow } from '../db/members.ts';
 import { SESSION_LIFETIME_MS } from '../rules.ts';
+import { bearerToken, tokenDigest } from '../security/sessionToken.ts';
 import { ApiError } from './apiError.ts';
 import type { ServiceContext } from './context.ts';
 
-// One answer for an unknown member or account, no session, an expired one or one still
-// waiting for its M-PIN: the refusal tells a caller nothing about which it was.
+// One answer for an unknown member or account, no token, a token of another member or of an
+// ended session, an expired one or one still waiting for its M-PIN: the refusal tells a
+// caller nothing about which it was.
 export const ACCESS_REFUSED = 'Please log in and enter your M-PIN first.';
 
-/** Member data is given out only while that member has a session whose M-PIN check passed. */
-export function requireCheckedSession(ctx: ServiceContext, society: Society, memberNo: string): void {
-  if (!society.members.hasCheckedSession(memberNo, ctx.now() - SESSION_LIFETIME_MS)) {
-    throw new ApiError(401, ACCESS_REFUSED);
-  }
+/**
+ * The session that the request's bearer token opens, if it belongs to `memberNo` and is
+ * younger than the session lifetime. A take-over or a new login replaces the token's digest,
+ * a sign-out or a lockout removes the row, so an ended session's token opens nothing.
+ */
+export function tokenSession(ctx: ServiceContext, req: FastifyRequest, memberNo: string): SessionRow | undefined {
+  const token = bearerToken(req.headers.authorization);
+  if (token === undefined) return undefined;
+  const session = req.society.members.sessionByToken(tokenDigest(token));
+  if (!session || session.member_no !== memberNo) return undefined;
+  if (session.started_at <= ctx.now() - SESSION_LIFETIME_MS) return undefined;
+  return session;
+}
+
+/** Member data and credential changes need that member's own session, past its M-PIN check. */
+export function requireCheckedSession(ctx: ServiceContext, req: FastifyRequest, memberNo: string): SessionRow {
+  const session = tokenSession(ctx, req, memberNo);
+  if (!session || session.mpin_checked !== 1) throw new ApiError(401, ACCESS_REFUSED);
+  return session;
 }

@@ -9,6 +9,7 @@ import { handleError } from './errors.ts';
 import { credentialRoutes } from './routes/credentials.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import { statementRoutes } from './routes/statements.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { registerWebBuild, wantsAppPage } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -30,16 +31,16 @@ export async function buildApp(ctx: ServiceContext, societies: ReadonlyMap<strin
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
 
+  await registerSecurityHeaders(app, options.webRoot, options.webConnectOrigin);
   await app.register(compress, { global: true, threshold: 1024 });
-  if (options.rateLimit) {
-    await app.register(rateLimit, {
-      global: true,
-      max: options.rateLimit.max,
-      timeWindow: options.rateLimit.windowMs,
-      errorResponseBuilder: (_req, context) =>
-        new ApiError(context.statusCode, `Too many requests from this address. Try again in ${context.after}.`),
-    });
-  }
+  // Registered even without the per-address limit: the sign-in limits use its counters.
+  await app.register(rateLimit, {
+    global: options.rateLimit !== false,
+    max: options.rateLimit ? options.rateLimit.max : 1,
+    timeWindow: options.rateLimit ? options.rateLimit.windowMs : 1000,
+    errorResponseBuilder: (_req, context) =>
+      new ApiError(context.statusCode, `Too many requests from this address. Try again in ${context.after}.`),
+  });
 
   app.setNotFoundHandler({ preHandler: options.rateLimit ? app.rateLimit() : undefined }, async (req, reply) => {
     const path = req.url.split('?')[0] ?? '/';

@@ -1,6 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { HashingBusyError } from '../security/hashGate.ts';
 import { ApiError, failureBody } from './apiError.ts';
+
+// The database could not be written or read just now (disk full, I/O error, locked, read-only):
+// the request is refused as a failure of the service, so nothing that had to be recorded, such
+// as a wrong password, is ever answered as if it had been.
+const STORAGE_UNAVAILABLE = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|NOMEM|PROTOCOL)/;
+const STORAGE_RETRY_SECONDS = 30;
 
 const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is larger than 16 KiB.'],
@@ -21,6 +28,14 @@ export function handleError(error: FastifyError | ApiError, req: FastifyRequest,
     status = error.statusCode;
     message = error.message;
     reply.headers(error.headers);
+  } else if (error instanceof HashingBusyError) {
+    status = 503;
+    message = error.message;
+    reply.header('retry-after', String(error.retryAfterSeconds));
+  } else if (typeof error.code === 'string' && STORAGE_UNAVAILABLE.test(error.code)) {
+    status = 503;
+    message = 'The service cannot record this request just now. Please try again later.';
+    reply.header('retry-after', String(STORAGE_RETRY_SECONDS));
   } else if ((error as FastifyError).validation) {
     status = 400;
     message = `Invalid request: ${error.message}.`;
@@ -33,7 +48,7 @@ export function handleError(error: FastifyError | ApiError, req: FastifyRequest,
     status = 500;
     message = 'Internal server error. Please try again later.';
   }
-  if (status >= 500) req.log.error({ err: error }, 'request failed');
+  if (status >= 500 && !(error instanceof HashingBusyError)) req.log.error({ err: error }, 'request failed');
   else req.log.info({ status, code: error instanceof ApiError ? undefined : error.code }, message);
   void reply.code(status).type('application/json; charset=utf-8').send(failureBody(message));
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
@@ -75,7 +75,14 @@ describe('sign-in endpoints', () => {
       const device = await h.registerDevice();
       const answer = await h.login(MEERA.memberNo, MEERA.password, device);
       assert.equal(answer.status, 200);
+      const { token } = answer.json;
+      assert.match(token, /^[A-Za-z0-9_-]{43}$/); // 256 random bits
+      // Only the token's digest is kept: no column of the session holds the token itself.
+      const session = h.society.members.session(MEERA.memberNo)!;
+      assert.ok(!Object.values(session).includes(token));
+      assert.equal(session.token_hash, createHash('sha256').update(token).digest('hex'));
       assert.deepEqual(answer.json, {
+        token,
         message: 'Login successful',
         user: {
           MEMBER_NO: 'M1',

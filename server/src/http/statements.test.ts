@@ -137,6 +137,7 @@ describe('member data endpoints', () => {
     });
 
     it('ends access when the session passes 90 days', async () => {
+      await h.signIn(MEERA.memberNo, MEERA.password, MEERA.mpin);
       h.advance(90 * 24 * 60 * 60 * 1000);
       try {
         assert.equal((await h.accountList(MEERA.memberNo)).status, 401);

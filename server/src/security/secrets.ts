@@ -1,5 +1,7 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import type { HashGate } from './hashGate.ts';
+
 // Stored form: "scrypt$<log2 N>$<r>$<p>$<salt, base64>$<hash, base64>". The parameters travel
 // with each hash, so raising the cost later leaves the older hashes readable.
 const PREFIX = 'scrypt';
@@ -48,6 +50,8 @@ export class SecretHasher {
   constructor(
     cost: number,
     private readonly pinKey: Buffer,
+    /** Bounds the hashing the service does at once; the command-line tool needs none. */
+    private readonly gate?: HashGate,
   ) {
     if (!Number.isInteger(cost) || cost < 1 || cost > 24)
       throw new Error('scrypt cost must be an integer from 1 to 24');
@@ -71,25 +75,36 @@ export class SecretHasher {
     return this.verify(stored, this.keyedPin(mpin));
   }
 
+  private derive(secret: Buffer, salt: Buffer, params: Params): Promise<Buffer> {
+    return this.gate ? this.gate.run(() => derive(secret, salt, params)) : derive(secret, salt, params);
+  }
+
   private keyedPin(mpin: string): Buffer {
     return createHmac('sha256', this.pinKey).update(`mpin:${mpin}`, 'utf8').digest();
   }
 
   private async hash(secret: Buffer): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(secret, salt, this.params);
+    const key = await this.derive(secret, salt, this.params);
     const { cost, r, p } = this.params;
     return [PREFIX, cost, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   private async verify(stored: string | null | undefined, secret: Buffer): Promise<boolean> {
     if (!stored) {
-      this.dummy ??= this.hash(randomBytes(KEY_LENGTH));
+      if (!this.dummy) {
+        const made = this.hash(randomBytes(KEY_LENGTH));
+        this.dummy = made;
+        // A stand-in turned away by a busy gate is made again next time, not kept as a failure.
+        made.catch(() => {
+          if (this.dummy === made) this.dummy = undefined;
+        });
+      }
       await this.verify(await this.dummy, secret);
       return false;
     }
     const { params, salt, hash } = parse(stored);
-    const key = await derive(secret, salt, params);
+    const key = await this.derive(secret, salt, params);
     return key.length === hash.length && timingSafeEqual(key, hash);
   }
 }

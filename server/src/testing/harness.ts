@@ -30,6 +30,11 @@ export interface Answer {
 
 export class Harness {
   now = START_MS;
+  /**
+   * The session token of the latest successful login, sent as the app sends it with every
+   * request that uses the app's headers; tests that play an attacker set or clear it.
+   */
+  token: string | undefined;
   private constructor(
     readonly dataDir: string,
     public service: Service,
@@ -51,6 +56,7 @@ export class Harness {
       production: true,
       scryptCost: TEST_COST,
       rateLimit: false,
+      signInLimit: false,
       logLevel: false,
       today: TODAY,
       clock,
@@ -85,8 +91,9 @@ export class Harness {
     method: 'GET' | 'POST',
     url: string,
     body?: unknown,
-    headers: Record<string, string> = APP_HEADERS,
+    given?: Record<string, string>,
   ): Promise<Answer> {
+    const headers = given ?? (this.token ? { ...APP_HEADERS, authorization: `Bearer ${this.token}` } : APP_HEADERS);
     const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
     const res = await this.service.app.inject({ method, url, headers, payload });
     let json: unknown;
@@ -95,6 +102,7 @@ export class Harness {
     } catch {
       json = undefined;
     }
+    if (url === '/api/customer/login' && res.statusCode === 200) this.token = (json as { token?: string }).token;
     return { status: res.statusCode, type: String(res.headers['content-type'] ?? ''), text: res.body, json };
   }
 

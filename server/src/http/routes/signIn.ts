@@ -3,15 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import {
   LOGIN_FAILURES_BEFORE_DELAY,
   MPIN_FAILURES_ALLOWED,
+  MPIN_FAILURES_DISABLE,
   SESSION_LIFETIME_MS,
   describeWait,
   loginDelayMs,
   loginWaitMs,
 } from '../../rules.ts';
 import { deviceHash, maskDeviceId } from '../../security/secrets.ts';
+import { bearerToken, newSessionToken, tokenDigest } from '../../security/sessionToken.ts';
+import { ACCESS_REFUSED, tokenSession } from '../access.ts';
 import { ApiError } from '../apiError.ts';
 import type { ServiceContext } from '../context.ts';
 import * as s from '../schemas.ts';
+import { signInLimits } from '../signInLimits.ts';
 
 interface DeviceBody {
   device_id: string;
@@ -34,6 +38,8 @@ interface LogoutBody {
 
 const WRONG_CREDENTIALS = 'Invalid Member No or Password';
 const NO_SESSION_HERE = 'No active login on this device. Please log in with your password.';
+export const MPIN_DISABLED =
+  'The M-PIN is disabled after too many wrong entries. Please log in with your password and set a new M-PIN.';
 
 function text(reply: { type(value: string): unknown }, body: string): string {
   reply.type('text/plain; charset=utf-8');
@@ -59,9 +65,12 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return text(reply, known ? 'Device Already Linked To Another User' : 'Device Not Found');
   });
 
+  const limited = signInLimits(app, ctx.options.signInLimit, (req) => (req.body as { MEMBER_NO: string }).MEMBER_NO);
+
   app.post<{ Body: LoginBody }>(
     '/api/customer/login',
     {
+      preHandler: limited,
       schema: {
         body: s.objectOf({
           MEMBER_NO: s.memberNo,
@@ -88,12 +97,19 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             });
           }
         }
-        // A failure of the hash itself is thrown from here and counts as nothing.
+        // A failure of the hash itself (or a full hashing queue) is thrown from here and counts as nothing.
         const valid = await ctx.hasher.verifyPassword(member?.password_hash, password);
         const now = ctx.now();
         if (!member || !valid) {
           if (!member) throw new ApiError(401, WRONG_CREDENTIALS);
-          const failures = members.recordFailedLogin(memberNo, now);
+          // An explicit transaction, so a failure that cannot be written throws (and is answered
+          // as a service failure) instead of being answered as a wrong password.
+          const failures = society.transaction(() => {
+            const count = members.recordFailedLogin(memberNo, now);
+            // A lockout also ends the session: whoever is guessing may already hold its phone.
+            if (count >= LOGIN_FAILURES_BEFORE_DELAY) members.endSession(memberNo);
+            return count;
+          });
           req.log.info({ member: memberNo, failures }, 'login refused: wrong password');
           if (failures >= LOGIN_FAILURES_BEFORE_DELAY) {
             throw new ApiError(
@@ -104,13 +120,15 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           throw new ApiError(401, WRONG_CREDENTIALS);
         }
 
+        const { token, digest } = newSessionToken();
         const outcome = society.transaction(() => {
           members.clearFailedLogins(memberNo);
           const current = members.session(memberNo);
           const elsewhere =
             current !== undefined && current.started_at > now - SESSION_LIFETIME_MS && current.device_hash !== device;
           if (elsewhere && forceLogin !== 1) return 'held elsewhere';
-          members.startSession(memberNo, device, now);
+          // A new token's digest replaces the old one: the session taken over (or renewed) is ended.
+          members.startSession(memberNo, device, now, digest);
           return elsewhere ? 'taken over' : 'started';
         });
         if (outcome === 'held elsewhere') {
@@ -128,6 +146,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             BRANCH_NAME: member.branch_name,
             DEVICE_ID: deviceId,
           },
+          // Sent back as "Authorization: Bearer …" on every later request of this session.
+          token,
         };
       });
     },
@@ -136,6 +156,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: MpinBody }>(
     '/api/customer/mpin',
     {
+      preHandler: limited,
       schema: {
         body: s.objectOf({
           MEMBER_NO: s.memberNo,
@@ -153,32 +174,34 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { society } = req;
       const { members } = society;
       return ctx.forMember(society, memberNo, async () => {
+        // Only the token of the member's current session, from the device it is bound to, may
+        // try an M-PIN; anything else is turned away before any hashing.
+        const session = tokenSession(ctx, req, memberNo);
+        if (!session || session.device_hash !== deviceHash(deviceId)) throw new ApiError(401, NO_SESSION_HERE);
         const member = members.member(memberNo);
-        const session = member && members.session(memberNo);
-        const usable =
-          session !== undefined &&
-          session.device_hash === deviceHash(deviceId) &&
-          session.started_at > ctx.now() - SESSION_LIFETIME_MS;
-        // The same scrypt work whether or not there is anything to compare against.
-        const valid = await ctx.hasher.verifyMpin(usable ? member?.mpin_hash : null, mpin);
-        if (!usable || !member) throw new ApiError(401, NO_SESSION_HERE);
+        if (!member) throw new ApiError(401, NO_SESSION_HERE);
         if (!member.mpin_hash) throw new ApiError(403, 'No M-PIN is set for this member. Please contact your branch.');
-        if (valid) {
-          if (!members.mpinPassed(session)) throw new ApiError(401, NO_SESSION_HERE);
+        if (member.failed_mpins >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
+
+        if (await ctx.hasher.verifyMpin(member.mpin_hash, mpin)) {
+          if (!society.transaction(() => members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE);
           req.log.info({ member: memberNo }, 'M-PIN accepted');
           return { message: 'MPIN validation successful' };
         }
         const failures = society.transaction(() => {
-          const count = members.mpinFailed(session);
-          if (count !== undefined && count >= MPIN_FAILURES_ALLOWED) members.endSession(memberNo);
-          return count;
+          const counts = members.mpinFailed(session);
+          if (counts && (counts.session >= MPIN_FAILURES_ALLOWED || counts.member >= MPIN_FAILURES_DISABLE)) {
+            members.endSession(memberNo);
+          }
+          return counts;
         });
         req.log.info({ member: memberNo, failures }, 'M-PIN refused');
         if (failures === undefined) throw new ApiError(401, NO_SESSION_HERE);
-        if (failures >= MPIN_FAILURES_ALLOWED) {
+        if (failures.member >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
+        if (failures.session >= MPIN_FAILURES_ALLOWED) {
           throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.');
         }
-        const left = MPIN_FAILURES_ALLOWED - failures;
+        const left = MPIN_FAILURES_ALLOWED - failures.session;
         throw new ApiError(401, `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
       });
     },
@@ -201,8 +224,14 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (req) => {
-      const ended = req.society.members.endSession(req.body.MEMBER_NO);
-      if (ended) req.log.info({ member: req.body.MEMBER_NO }, 'logout');
+      const memberNo = req.body.MEMBER_NO;
+      const token = bearerToken(req.headers.authorization);
+      // A member number alone ends nothing.
+      if (token === undefined) throw new ApiError(401, ACCESS_REFUSED);
+      // Only the session this token opened is ended; a token whose session has already ended
+      // (taken over, expired) signs out cleanly without touching the member's current one.
+      const ended = tokenSession(ctx, req, memberNo) !== undefined && req.society.members.endSessionByToken(memberNo, tokenDigest(token));
+      if (ended) req.log.info({ member: memberNo }, 'logout');
       return { message: ended ? 'Logout successful' : 'Logout successful: no session was open' };
     },
   );

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Society } from '../../db/society.ts';
 import { accountList, dayWiseStatement, monthlyStatement } from '../../statements.ts';
 import { ApiError } from '../apiError.ts';
 import { ACCESS_REFUSED, requireCheckedSession } from '../access.ts';
@@ -21,13 +20,16 @@ interface DayWiseBody {
 }
 
 export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  /** The account, if its holder may see it now (and is the member named, when one is). */
-  function accessibleAccount(society: Society, accountNo: string, memberNo?: string | null) {
-    const account = society.ledger.account(accountNo);
+  /**
+   * The account, if the request's token opens its holder's session past the M-PIN check (and
+   * the holder is the member named, when one is): a member sees only their own accounts.
+   */
+  function accessibleAccount(req: FastifyRequest, accountNo: string, memberNo?: string | null) {
+    const account = req.society.ledger.account(accountNo);
     if (!account || (typeof memberNo === 'string' && memberNo !== account.member_no)) {
       throw new ApiError(401, ACCESS_REFUSED);
     }
-    requireCheckedSession(ctx, society, account.member_no);
+    requireCheckedSession(ctx, req, account.member_no);
     return account;
   }
 
@@ -36,7 +38,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     { schema: { querystring: s.objectOf({ MEMBER_NO: s.memberNo }) } },
     async (req) => {
       const { society } = req;
-      requireCheckedSession(ctx, society, req.query.MEMBER_NO);
+      requireCheckedSession(ctx, req, req.query.MEMBER_NO);
       const member = society.members.member(req.query.MEMBER_NO);
       if (!member) throw new ApiError(401, ACCESS_REFUSED);
       return { customerProfile: accountList(member, society.ledger) };
@@ -60,7 +62,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       },
     },
     async (req) => {
-      const account = accessibleAccount(req.society, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
+      const account = accessibleAccount(req, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
       return { data: monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths) };
     },
   );
@@ -77,7 +79,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       },
     },
     async (req) => {
-      const account = accessibleAccount(req.society, req.body.ACCOUNT_NO);
+      const account = accessibleAccount(req, req.body.ACCOUNT_NO);
       const month = { year: req.body.YEAR, month: req.body.MONTH };
       return { data: dayWiseStatement(req.society.ledger, account, month, ctx.today()) };
     },
