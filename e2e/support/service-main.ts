@@ -25,6 +25,7 @@ const service = await startServer({
   scryptCost: SCRYPT_COST,
   // Every test browser comes from the same loopback address.
   rateLimit: false,
+  signInLimit: false,
   logLevel: process.env.E2E_SERVICE_LOG_LEVEL || 'warn',
   today: SERVICE_TODAY,
 });

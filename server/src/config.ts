@@ -140,7 +140,10 @@ export function parseSignInLimit(value: string): SignInLimitSetting | false {
   if (!address || !member || rest.length > 0 || !form.test(address) || !form.test(member)) {
     throw new Error('MEMBER_SERVICE_SIGN_IN_LIMIT must be "off" or "<per address>/<seconds>,<per member>/<seconds>"');
   }
-  return { perAddress: parseRateLimit(address) as RateLimitSetting, perMember: parseRateLimit(member) as RateLimitSetting };
+  return {
+    perAddress: parseRateLimit(address) as RateLimitSetting,
+    perMember: parseRateLimit(member) as RateLimitSetting,
+  };
 }
 
 /** The settings of `npm start` and the command-line tool, from the environment. */
@@ -172,10 +175,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   set('today', env.MEMBER_SERVICE_TODAY || undefined);
   set('statementMonths', integer('MEMBER_SERVICE_STATEMENT_MONTHS', env.MEMBER_SERVICE_STATEMENT_MONTHS));
   set('trustProxy', flag(env.MEMBER_SERVICE_TRUST_PROXY));
-  set(
-    'signInLimit',
-    env.MEMBER_SERVICE_SIGN_IN_LIMIT ? parseSignInLimit(env.MEMBER_SERVICE_SIGN_IN_LIMIT) : undefined,
-  );
+  set('signInLimit', env.MEMBER_SERVICE_SIGN_IN_LIMIT ? parseSignInLimit(env.MEMBER_SERVICE_SIGN_IN_LIMIT) : undefined);
   set('webConnectOrigin', env.MEMBER_SERVICE_WEB_CONNECT_ORIGIN || undefined);
   return options;
 }

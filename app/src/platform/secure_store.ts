@@ -1,12 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
-// Secrets of this installation (the device identifier) live in the platform keystore,
+// Secrets of this installation (the device identifier, the session token) live in the platform keystore,
 // never in the plain preference store. The keys written are remembered in a small
 // index entry so that everything can be erased at sign-out.
 
 const INDEX_KEY = 'secure_keys_index';
 // Always erased, whether or not the index lists them.
-const KNOWN_KEYS = ['unique_device_id', 'deviceId'];
+const KNOWN_KEYS = ['unique_device_id', 'deviceId', 'session_token'];
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
@@ -33,6 +33,10 @@ export async function setSecret(key: string, value: string): Promise<void> {
     await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...keys, key]), options);
   }
   await SecureStore.setItemAsync(key, value, options);
+}
+
+export async function removeSecret(key: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key, options);
 }
 
 export async function clearSecrets(): Promise<void> {

@@ -1,6 +1,7 @@
 import { buildSettings } from '../platform/build_settings';
 import { redact } from '../platform/log';
 import { captureLog, resetStores, secureItems } from '../testing/harness';
+import { SessionManager } from '../routes/session_manager';
 import { itemAt } from '../testing/item_at';
 import { ApiService } from './api_service';
 import {
@@ -176,6 +177,70 @@ describe('requests', () => {
     expect(registration.path).toBe('/api/customer/register_device');
     expect(registration.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(registration.headers['database-name']).toBe('company6');
+  });
+});
+
+describe('session token', () => {
+  const TOKEN = 'tq3JkR8w0yVb6nZp1XcS4uLm9aEe2HhGfDdQo5sW7iA';
+  const user = { MEMBER_NO: 'M001', MEMBER_NAME: 'Asha Rao', COMPANY_NAME: 'Talvero' };
+
+  beforeEach(() => {
+    storeDevice(STORED_ID);
+    service.on('POST', '/api/customer/check_device', linked);
+  });
+
+  const later: [string, () => Promise<unknown>][] = [
+    ['validateMPIN', () => ApiService.validateMPIN('0420', 'M001', STORED_ID)],
+    ['fetchCompanyName', () => ApiService.fetchCompanyName()],
+    ['fetchCustomerProAccountList', () => ApiService.fetchCustomerProAccountList('M001')],
+    ['fetchCustomerData', () => ApiService.fetchCustomerData('0012')],
+    ['fetchMonthlyDayWiseTransaction', () => ApiService.fetchMonthlyDayWiseTransaction('0012', 3, 2025)],
+    ['updateCustomerMPIN', () => ApiService.updateCustomerMPIN('4321', 'M001')],
+    ['updateCustomerPassword', () => ApiService.updateCustomerPassword('New#Pass99', 'M001')],
+    ['customerlogout', () => ApiService.customerlogout('M001')],
+  ];
+
+  it.each(later)('%s carries the token of the login as a bearer token', async (_name, run) => {
+    service.on('POST', '/api/customer/login', json({ message: 'Login successful', user, token: TOKEN }));
+    await ApiService.login('M001', 'secret', false);
+    expect(secureItems().get('session_token')).toBe(TOKEN);
+
+    await run();
+    expect(service.last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('keeps the token out of the member record and the log', async () => {
+    service.on('POST', '/api/customer/login', json({ message: 'Login successful', user, token: TOKEN }));
+    const record = await ApiService.login('M001', 'secret', false);
+    expect(record).toEqual({ ...user, DEVICE_ID: STORED_ID });
+    expect(log.join('\n')).toContain('Login Response: ');
+    expect(log.join('\n')).not.toContain(TOKEN.slice(0, 8));
+  });
+
+  it('sends none after a login answered without one, forgetting an older token', async () => {
+    secureItems().set('session_token', TOKEN);
+    service.on('POST', '/api/customer/login', json({ message: 'Login successful', user }));
+    await ApiService.login('M001', 'secret', false);
+    expect(secureItems().has('session_token')).toBe(false);
+
+    await ApiService.fetchCustomerProAccountList('M001');
+    expect(service.last().headers).not.toHaveProperty('authorization');
+  });
+
+  it('keeps the older token when a login is refused', async () => {
+    secureItems().set('session_token', TOKEN);
+    service.on('POST', '/api/customer/login', json({ error: 'Invalid Member No or Password' }, 401));
+    await ApiService.login('M001', 'wrong', false);
+    expect(secureItems().get('session_token')).toBe(TOKEN);
+  });
+
+  it('is erased when the session ends', async () => {
+    service.on('POST', '/api/customer/login', json({ message: 'Login successful', user, token: TOKEN }));
+    await ApiService.login('M001', 'secret', false);
+    await new SessionManager().clearSession();
+
+    await ApiService.fetchCompanyName();
+    expect(service.last().headers).not.toHaveProperty('authorization');
   });
 });
 

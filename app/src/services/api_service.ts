@@ -1,5 +1,6 @@
 import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from '../platform/device_id';
 import { debugLog, redact } from '../platform/log';
+import { getSecret, removeSecret, setSecret } from '../platform/secure_store';
 import { randomUuidV4 } from '../platform/uuid';
 import { sendRequest } from './http';
 import {
@@ -37,12 +38,35 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function post(path: string, body: JsonMap) {
-  return sendRequest('POST', path, body);
+/** Where the session token of the latest password login is kept; erased with the session. */
+export const SESSION_TOKEN_KEY = 'session_token';
+
+/**
+ * "Authorization: Bearer …" with the stored session token, or nothing: a service that never
+ * answered a token gets no header at all, as before.
+ */
+async function authorization(): Promise<Record<string, string>> {
+  let token: string | undefined;
+  try {
+    token = await getSecret(SESSION_TOKEN_KEY);
+  } catch (error) {
+    debugLog(`Session token not readable: ${failureText(error)}`);
+  }
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-function get(path: string) {
-  return sendRequest('GET', path);
+async function post(path: string, body: JsonMap) {
+  return sendRequest('POST', path, body, await authorization());
+}
+
+async function get(path: string) {
+  return sendRequest('GET', path, undefined, await authorization());
+}
+
+/** Keeps the token a login answered, or forgets an older one when it answered none. */
+async function keepSessionToken(token: JsonValue | undefined): Promise<void> {
+  if (typeof token === 'string' && token !== '') await setSecret(SESSION_TOKEN_KEY, token);
+  else await removeSecret(SESSION_TOKEN_KEY);
 }
 
 /** The registration request; true when the service accepted the identifier. */
@@ -105,6 +129,7 @@ export class ApiService {
       if (answer.status === 200 && valueAt(data, 'message') === 'Login successful' && hasKey(data, 'user')) {
         const user = requireMap(data.user, 'Login answer "user"');
         await storeDeviceIds(deviceId);
+        await keepSessionToken(valueAt(data, 'token'));
         // Spreading keeps the service's order; an existing "DEVICE_ID" is overwritten in place.
         return { ...user, DEVICE_ID: deviceId };
       }

@@ -36,7 +36,12 @@ export function encodeBody(body: JsonMap): string {
   return JSON.stringify(body);
 }
 
-export async function sendRequest(method: 'GET' | 'POST', path: string, body?: JsonMap): Promise<ServiceAnswer> {
+export async function sendRequest(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: JsonMap,
+  extraHeaders: Record<string, string> = {},
+): Promise<ServiceAnswer> {
   const url = endpoint(path);
   const limit = timeLimit();
   const controller = new AbortController();
@@ -51,6 +56,7 @@ export async function sendRequest(method: 'GET' | 'POST', path: string, body?: J
       headers: {
         'Content-Type': 'application/json; charset=UTF-8',
         'Database-Name': buildSettings.databaseName,
+        ...extraHeaders,
       },
       body: body === undefined ? undefined : encodeBody(body),
       // The service knows no cookies; on the web none of the page's may ride along.

@@ -55,12 +55,18 @@ export function logText(value: JsonValue | undefined): string {
 }
 
 const DEVICE_ID_KEYS = new Set(['DEVICE_ID', 'deviceId']);
+/** The login's session token: none of it reaches the log. */
+const HIDDEN_KEYS = new Set(['token']);
 
 function withoutDeviceIds(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(withoutDeviceIds);
   if (!isJsonMap(value)) return value;
   const copy: JsonMap = {};
   for (const [key, inner] of Object.entries(value)) {
+    if (HIDDEN_KEYS.has(key) && inner !== null) {
+      copy[key] = '…';
+      continue;
+    }
     copy[key] =
       DEVICE_ID_KEYS.has(key) && inner !== null
         ? redact(typeof inner === 'string' ? inner : JSON.stringify(inner))
@@ -71,7 +77,8 @@ function withoutDeviceIds(value: JsonValue): JsonValue {
 
 /**
  * A parsed answer rendered for the debug log: compact JSON, with any device identifier
- * shortened, since the identifier (with a 4-digit M-PIN) unlocks the member's account.
+ * shortened, since the identifier (with a 4-digit M-PIN) unlocks the member's account, and
+ * the session token left out.
  */
 export function renderAnswer(value: JsonValue): string {
   return JSON.stringify(withoutDeviceIds(value));

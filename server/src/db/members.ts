@@ -180,8 +180,7 @@ export class MemberStore {
     if (this.q.mpinFailed.run(session.member_no, session.token_hash).changes !== 1) return undefined;
     this.q.memberMpinFailed.run(session.member_no);
     const inSession = this.q.sessionMpinFailures.get(session.member_no, session.token_hash) as
-      | { failed_mpins: number }
-      | undefined;
+      { failed_mpins: number } | undefined;
     return { session: inSession?.failed_mpins ?? 0, member: this.memberMpinFailures(session.member_no) };
   }
 

@@ -50,7 +50,11 @@ describe('demo society', () => {
       assert.equal(login.status, 200, member.memberNo);
       const mpin = { MEMBER_SECURITY_PIN_NO: member.mpin, CONFIRM_MEMBER_SECURITY_PIN_NO: member.mpin };
       const withToken = { ...headers, authorization: `Bearer ${login.json.token}` };
-      const check = await h.post('/api/customer/mpin', { MEMBER_NO: member.memberNo, ...mpin, deviceId: device }, withToken);
+      const check = await h.post(
+        '/api/customer/mpin',
+        { MEMBER_NO: member.memberNo, ...mpin, deviceId: device },
+        withToken,
+      );
       assert.equal(check.status, 200, member.memberNo);
       const list = await h.get(`/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${member.memberNo}`, withToken);
       assert.equal(list.json.customerProfile.length, member.accounts.length + 1);

@@ -87,12 +87,7 @@ export class Harness {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  async request(
-    method: 'GET' | 'POST',
-    url: string,
-    body?: unknown,
-    given?: Record<string, string>,
-  ): Promise<Answer> {
+  async request(method: 'GET' | 'POST', url: string, body?: unknown, given?: Record<string, string>): Promise<Answer> {
     const headers = given ?? (this.token ? { ...APP_HEADERS, authorization: `Bearer ${this.token}` } : APP_HEADERS);
     const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
     const res = await this.service.app.inject({ method, url, headers, payload });

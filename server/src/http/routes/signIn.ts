@@ -230,7 +230,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (token === undefined) throw new ApiError(401, ACCESS_REFUSED);
       // Only the session this token opened is ended; a token whose session has already ended
       // (taken over, expired) signs out cleanly without touching the member's current one.
-      const ended = tokenSession(ctx, req, memberNo) !== undefined && req.society.members.endSessionByToken(memberNo, tokenDigest(token));
+      const ended =
+        tokenSession(ctx, req, memberNo) !== undefined &&
+        req.society.members.endSessionByToken(memberNo, tokenDigest(token));
       if (ended) req.log.info({ member: memberNo }, 'logout');
       return { message: ended ? 'Logout successful' : 'Logout successful: no session was open' };
     },
