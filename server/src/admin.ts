@@ -1,4 +1,5 @@
 import { isIsoDate } from './dates.ts';
+import type { ImportEntry } from './db/imports.ts';
 import type { EntryKind, NewAccount } from './db/ledger.ts';
 import type { NewMember } from './db/members.ts';
 import type { Society } from './db/society.ts';
@@ -102,9 +103,46 @@ export class SocietyAdmin {
     this.society.ledger.addAccount(account);
   }
 
-  /** Adds entries all together or not at all; returns how many. */
+  /** Adds entries all together or not at all, in one transaction; returns how many. */
   addEntries(entries: readonly EntryInput[]): number {
-    const checked = entries.map((entry, index) => {
+    const checked = this.checkEntries(entries);
+    this.society.transaction(() => {
+      for (const entry of checked) this.society.ledger.addEntry(entry.accountId, entry.date, entry.kind, entry.paise);
+    });
+    return checked.length;
+  }
+
+  /**
+   * A bulk import beside the running service: every entry is checked first, then written in
+   * short transactions with a pause between them, so members' writes never wait long for the
+   * database. It stays all or nothing: on a failure the entries already written are withdrawn
+   * (and an import left unfinished by a stopped tool is withdrawn before the next one starts).
+   * Returns how many entries were added.
+   */
+  async importEntries(entries: readonly EntryInput[], pace: ImportPace = IMPORT_PACE): Promise<number> {
+    const checked = this.checkEntries(entries);
+    const { imports } = this.society;
+    for (const id of imports.unfinished()) await this.withdrawImport(id, pace);
+    const id = imports.begin(Date.now());
+    try {
+      for (let start = 0; start < checked.length; start += pace.batch) {
+        imports.addBatch(id, checked.slice(start, start + pace.batch));
+        await pause(pace.pauseMs);
+      }
+      imports.finish(id);
+    } catch (error) {
+      await this.withdrawImport(id, pace).catch(() => undefined); // left for the next import to withdraw
+      throw error;
+    }
+    return checked.length;
+  }
+
+  private async withdrawImport(id: number, pace: ImportPace): Promise<void> {
+    while (this.society.imports.withdrawBatch(id, pace.batch) > 0) await pause(pace.pauseMs);
+  }
+
+  private checkEntries(entries: readonly EntryInput[]): ImportEntry[] {
+    return entries.map((entry, index) => {
       const where = entries.length > 1 ? `entry ${index + 1}: ` : '';
       const account = this.society.ledger.account(entry.accountNo.trim());
       if (!account) throw new AdminError(`${where}no account ${entry.accountNo}`);
@@ -117,11 +155,20 @@ export class SocietyAdmin {
       } catch (error) {
         throw new AdminError(`${where}${(error as Error).message}`);
       }
-      return { id: account.id, date: entry.date, kind: entry.kind, paise };
+      return { accountId: account.id, date: entry.date, kind: entry.kind, paise };
     });
-    this.society.transaction(() => {
-      for (const entry of checked) this.society.ledger.addEntry(entry.id, entry.date, entry.kind, entry.paise);
-    });
-    return checked.length;
   }
+}
+
+export interface ImportPace {
+  /** Entries per transaction. */
+  batch: number;
+  /** Pause between transactions (ms), the window in which other writers get the database. */
+  pauseMs: number;
+}
+
+export const IMPORT_PACE: ImportPace = { batch: 1000, pauseMs: 25 };
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

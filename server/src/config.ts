@@ -15,6 +15,8 @@ export interface RateLimitSetting {
 export interface SignInLimitSetting {
   perAddress: RateLimitSetting;
   perMember: RateLimitSetting;
+  /** Of these requests, how many one address may have open at once (2 unless set). */
+  atOncePerAddress?: number;
 }
 
 export interface ServiceOptions {

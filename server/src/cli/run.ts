@@ -156,7 +156,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       case 'import-transactions': {
         const file = rest[0];
         if (!file) throw new AdminError('name a CSV file, or - for standard input');
-        const count = admin.addEntries(parseEntries(await io.readText(file)));
+        const count = await admin.importEntries(parseEntries(await io.readText(file)));
         io.out(`${count} transactions added`);
         break;
       }

@@ -110,6 +110,33 @@ const MIGRATIONS: readonly string[] = [
   -- Wrong M-PINs in a row over all of the member's sessions; only a right M-PIN or a new one
   -- clears it.
   ALTER TABLE members ADD COLUMN failed_mpins INTEGER NOT NULL DEFAULT 0 CHECK (failed_mpins >= 0);
+
+  -- A bulk import is written in short transactions, so that members' writes beside it never
+  -- wait long. Its entries carry its id; until it is marked finished they may be withdrawn
+  -- again (and are, when it fails), which keeps a file all or nothing.
+  CREATE TABLE imports (
+    id          INTEGER PRIMARY KEY,
+    started_at  INTEGER NOT NULL,
+    finished    INTEGER NOT NULL DEFAULT 0 CHECK (finished IN (0, 1))
+  );
+  ALTER TABLE ledger_entries ADD COLUMN import_id INTEGER REFERENCES imports (id);
+  CREATE INDEX ledger_by_import ON ledger_entries (import_id, id) WHERE import_id IS NOT NULL;
+
+  DROP TRIGGER ledger_entry_kept;
+  CREATE TRIGGER ledger_entry_kept BEFORE DELETE ON ledger_entries
+  WHEN OLD.import_id IS NULL OR (SELECT finished FROM imports WHERE id = OLD.import_id) IS NOT 0
+  BEGIN
+    SELECT RAISE(ABORT, 'ledger entries cannot be removed; post a reversing entry');
+  END;
+  -- a withdrawn entry leaves the running totals of every later entry of the account
+  CREATE TRIGGER ledger_entry_withdrawn AFTER DELETE ON ledger_entries
+  BEGIN
+    UPDATE ledger_entries
+       SET credit_count = credit_count - (OLD.kind = 'CR'),
+           credited_paise = credited_paise - CASE OLD.kind WHEN 'CR' THEN OLD.amount_paise ELSE 0 END,
+           debited_paise = debited_paise - CASE OLD.kind WHEN 'DR' THEN OLD.amount_paise ELSE 0 END
+     WHERE account_id = OLD.account_id AND (entry_date, id) > (OLD.entry_date, OLD.id);
+  END;
   `,
 ];
 

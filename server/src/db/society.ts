@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ImportStore } from './imports.ts';
 import { LedgerStore } from './ledger.ts';
 import { MemberStore } from './members.ts';
 import { openDatabase } from './open.ts';
@@ -10,6 +11,7 @@ import { openDatabase } from './open.ts';
 export class Society {
   readonly members: MemberStore;
   readonly ledger: LedgerStore;
+  readonly imports: ImportStore;
 
   constructor(
     readonly name: string,
@@ -17,6 +19,7 @@ export class Society {
   ) {
     this.members = new MemberStore(db);
     this.ledger = new LedgerStore(db);
+    this.imports = new ImportStore(db);
   }
 
   /** Runs `work` as one SQLite transaction: all of it is written, or none. */
