@@ -101,7 +101,8 @@ function startService(dataDir: string): Promise<{ url: string; stop(): void }> {
   });
 }
 
-const HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
+/** The app's headers; the session token joins them once signed in. */
+const HEADERS: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
 
 async function post(url: string, body: unknown): Promise<string> {
   const res = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
@@ -113,12 +114,13 @@ async function post(url: string, body: unknown): Promise<string> {
 async function signIn(base: string): Promise<void> {
   const deviceId = randomUUID();
   await post(`${base}/api/customer/register_device`, { device_id: deviceId });
-  await post(`${base}/api/customer/login`, {
+  const login = await post(`${base}/api/customer/login`, {
     MEMBER_NO: MEMBER.memberNo,
     MEMEBER_APP_PASSWORD: MEMBER.password,
     deviceId,
     forceLogin: 0,
   });
+  HEADERS.authorization = `Bearer ${(JSON.parse(login) as { token: string }).token}`;
   await post(`${base}/api/customer/mpin`, {
     MEMBER_NO: MEMBER.memberNo,
     MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
