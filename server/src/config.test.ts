@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { optionsFromEnv, parseRateLimit, resolveOptions, type ServiceOptions } from './config.ts';
+import { optionsFromEnv, parseRateLimit, parseSignInLimit, resolveOptions, type ServiceOptions } from './config.ts';
 
 describe('settings', () => {
   it('reads the environment of npm start', () => {
@@ -22,6 +22,16 @@ describe('settings', () => {
       production: true,
     });
     assert.deepEqual(optionsFromEnv({ MEMBER_SERVICE_PRODUCTION: '0', NODE_ENV: 'production' }), { production: false });
+  });
+
+  it('reads sign-in limits per address and per member', () => {
+    assert.deepEqual(parseSignInLimit('20/60, 5/30'), {
+      perAddress: { max: 20, windowMs: 60_000 },
+      perMember: { max: 5, windowMs: 30_000 },
+    });
+    assert.equal(parseSignInLimit('off'), false);
+    for (const wrong of ['20/60', '20/60,x', '20/60,5/30,1/1']) assert.throws(() => parseSignInLimit(wrong), wrong);
+    assert.throws(() => resolveOptions({ webConnectOrigin: 'https://members.example.org/app' }));
   });
 
   it('reads a rate limit as requests per seconds', () => {

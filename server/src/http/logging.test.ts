@@ -13,11 +13,12 @@ describe('service log', () => {
   });
   after(() => h.close());
 
-  it('is structured and never holds a password, an M-PIN or a whole device identifier', async () => {
+  it('is structured and never holds a password, an M-PIN, a session token or a whole device identifier', async () => {
     const device = await h.registerDevice();
     await h.post('/api/customer/check_device', { device_id: device });
     await h.login(MEERA.memberNo, 'Guess#Word1', device);
     await h.login(MEERA.memberNo, MEERA.password, device);
+    const token = h.token!;
     await h.mpin(MEERA.memberNo, '9753', device);
     await h.mpin(MEERA.memberNo, MEERA.mpin, device);
     await h.post('/api/customer/update/password', { MEMBER_NO: MEERA.memberNo, MEMEBER_APP_PASSWORD: 'Fresh#Pass22' });
@@ -42,6 +43,8 @@ describe('service log', () => {
       '"8642"',
       device,
       device.slice(0, 8),
+      token,
+      token.slice(0, 8),
     ]) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }

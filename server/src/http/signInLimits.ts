@@ -21,7 +21,8 @@ function refusal(result: Awaited<ReturnType<Check>>, message: string): ApiError 
 export function signInLimits(
   app: FastifyInstance,
   setting: SignInLimitSetting | false,
-  memberOf: (req: FastifyRequest) => string,
+  /** The member number a request is counted under; none counts per address only. */
+  memberOf?: (req: FastifyRequest) => string,
 ): preHandlerAsyncHookHandler | undefined {
   if (!setting) return undefined;
   const perAddress = app.createRateLimit({
@@ -29,11 +30,13 @@ export function signInLimits(
     timeWindow: setting.perAddress.windowMs,
     keyGenerator: (req) => `sign-in address ${req.ip}`,
   });
-  const perMember = app.createRateLimit({
-    max: setting.perMember.max,
-    timeWindow: setting.perMember.windowMs,
-    keyGenerator: (req) => `sign-in member ${req.society.name}\u0000${memberOf(req)}`,
-  });
+  const perMember =
+    memberOf &&
+    app.createRateLimit({
+      max: setting.perMember.max,
+      timeWindow: setting.perMember.windowMs,
+      keyGenerator: (req) => `sign-in member ${req.society.name}\u0000${memberOf(req)}`,
+    });
   const open = new Map<string, number>();
   const perAddressAtOnce = setting.atOncePerAddress ?? 2;
   function holdPlace(req: FastifyRequest, reply: FastifyReply): void {
@@ -58,8 +61,10 @@ export function signInLimits(
   return async (req, reply) => {
     const byAddress = refusal(await perAddress(req), 'Too many sign-in attempts from this address.');
     if (byAddress) throw byAddress;
-    const byMember = refusal(await perMember(req), 'Too many sign-in attempts for this member number.');
-    if (byMember) throw byMember;
+    if (perMember) {
+      const byMember = refusal(await perMember(req), 'Too many sign-in attempts for this member number.');
+      if (byMember) throw byMember;
+    }
     holdPlace(req, reply);
   };
 }

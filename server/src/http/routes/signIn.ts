@@ -65,12 +65,19 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return text(reply, known ? 'Device Already Linked To Another User' : 'Device Not Found');
   });
 
-  const limited = signInLimits(app, ctx.options.signInLimit, (req) => (req.body as { MEMBER_NO: string }).MEMBER_NO);
+  const loginLimits = signInLimits(
+    app,
+    ctx.options.signInLimit,
+    (req) => (req.body as { MEMBER_NO: string }).MEMBER_NO,
+  );
+  // An M-PIN check is counted per address only: without the session's token it is refused
+  // before any hashing, so counting it per member would only let strangers lock the member out.
+  const mpinLimits = signInLimits(app, ctx.options.signInLimit);
 
   app.post<{ Body: LoginBody }>(
     '/api/customer/login',
     {
-      preHandler: limited,
+      preHandler: loginLimits,
       schema: {
         body: s.objectOf({
           MEMBER_NO: s.memberNo,
@@ -156,7 +163,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: MpinBody }>(
     '/api/customer/mpin',
     {
-      preHandler: limited,
+      preHandler: mpinLimits,
       schema: {
         body: s.objectOf({
           MEMBER_NO: s.memberNo,
