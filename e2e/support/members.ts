@@ -107,5 +107,5 @@ export const MEMBERS = {
   lockout: member('900501', 'Ganesh Lockout Naik'),
   takeOver: member('900601', 'Farida Takeover Khan'),
   credentials: member('900701', 'Rohan Credentials Gokhale', { password: 'Old#pass900701', mpin: '1357' }),
-  token: member('900801', 'Sneha Token Kulkarni'),
+  token: member('901001', 'Sneha Token Kulkarni'),
 } satisfies Record<string, FixtureMember>;
