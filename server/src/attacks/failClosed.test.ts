@@ -58,8 +58,8 @@ describe('guesses that cannot be recorded', () => {
         // An empty write-ahead log: the next write must find room for itself.
         h.society.db.pragma('wal_checkpoint(TRUNCATE)');
         const filler = disk!.fill();
-        const g = await guess(h, meeraPhone);
-        assertCounted(h, g);
+        const guesses = await guess(h, meeraPhone);
+        assertCounted(h, guesses);
 
         rmSync(filler);
         const after = await h.login(VIKRAM.memberNo, 'Wrong#Again1', meeraPhone);
