@@ -44,14 +44,32 @@ export async function startDemoService(log, webRoot) {
 const LINE =
   /^(?:(monthly summary|day-wise month), (1|10)-year history|(floor), company name)\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
 
+// One line of its engine table, e.g.
+// "monthly summary, PostgreSQL x4          0.80 ms   2.10 ms   4.00 ms   9.00 ms  9123 req/s".
+const ENGINE_LINE =
+  /^(monthly summary|day-wise month), (SQLite|PostgreSQL) x(\d+)\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
+
 /**
- * Reads the service bench's printed table: figures per statement endpoint and history
- * length, and the floor endpoint's.
+ * Reads the service bench's printed tables: figures per statement endpoint and history
+ * length, the floor endpoint's, and the 10-year figures per engine and number of processes.
  */
 export function parseServiceBench(output) {
   const endpoints = {};
+  const engines = [];
   let floor;
   for (const line of output.split('\n')) {
+    const e = ENGINE_LINE.exec(line.trim());
+    if (e) {
+      const [, endpoint, engine, processes, p50, p99, p999, max, rps] = e;
+      engines.push({
+        name: endpoint === 'monthly summary' ? 'monthly summary' : 'day-wise',
+        engine,
+        processes: Number(processes),
+        fixedRate: { p50Ms: Number(p50), p99Ms: Number(p99), p999Ms: Number(p999), maxMs: Number(max) },
+        saturationRps: Number(rps),
+      });
+      continue;
+    }
     const m = LINE.exec(line.trim());
     if (!m) continue;
     const [, endpoint, years, isFloor, p50, p99, p999, max, rps] = m;
@@ -67,7 +85,7 @@ export function parseServiceBench(output) {
     endpoints[name] ??= { name };
     endpoints[name][years === '10' ? 'tenYears' : 'oneYear'] = figures;
   }
-  return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor };
+  return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor, engines };
 }
 
 /**
@@ -94,7 +112,7 @@ export async function measureService(log) {
       else reject(new Error(`the service bench ended with ${code}:\n${text.slice(-2000)}`));
     });
   });
-  const { endpoints, floor } = parseServiceBench(output);
+  const { endpoints, floor, engines } = parseServiceBench(output);
   if (endpoints.length === 0 || !floor)
     throw new Error(`no figures in the service bench's output:\n${output.slice(-2000)}`);
   for (const e of endpoints) {
@@ -103,7 +121,12 @@ export async function measureService(log) {
         `1 y ${e.oneYear.saturationRps} req/s, p99 ${e.oneYear.fixedRate.p99Ms} ms`,
     );
   }
-  const serviceBench = { endpoints, output: output.split('\n'), elapsedMs: Date.now() - started };
+  for (const e of engines) {
+    log?.(
+      `  service bench, ${e.name}, ${e.engine} x${e.processes}: ${e.saturationRps} req/s, p99 ${e.fixedRate.p99Ms} ms`,
+    );
+  }
+  const serviceBench = { endpoints, engines, output: output.split('\n'), elapsedMs: Date.now() - started };
   log?.(
     `  floor (company name): p99 ${floor.fixedRate.p99Ms.toFixed(2)} ms at 1,000 req/s, ${floor.saturationRps} req/s`,
   );

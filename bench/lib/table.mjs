@@ -250,6 +250,43 @@ function serviceRows({ serviceBench, floor }) {
       ),
     );
   }
+  rows.push(...engineRows(serviceBench.engines ?? []));
+  return rows;
+}
+
+/** PostgreSQL with 1, 2 and 4 processes beside SQLite with one, 10-year history. */
+function engineRows(engines) {
+  const rows = [];
+  for (const name of [...new Set(engines.map((e) => e.name))]) {
+    const of = (engine, processes) =>
+      engines.find((e) => e.name === name && e.engine === engine && e.processes === processes);
+    const sqlite = of('SQLite', 1);
+    const pgOne = of('PostgreSQL', 1);
+    if (!sqlite || !pgOne) continue;
+    for (const e of engines.filter((e) => e.name === name && e.engine === 'PostgreSQL')) {
+      const scaling = e.saturationRps / pgOne.saturationRps;
+      rows.push(
+        row(
+          `service ${name}, PostgreSQL x${e.processes}, 10 y: req/s at saturation`,
+          num(e.saturationRps),
+          `${num(sqlite.saturationRps)} SQLite x1`,
+          e.saturationRps / sqlite.saturationRps,
+          e.processes === 4 ? '>= 3x PostgreSQL x1' : '',
+          e.processes === 4 ? scaling >= 3 : undefined,
+        ),
+      );
+      rows.push(
+        row(
+          `service ${name}, PostgreSQL x${e.processes}, 10 y: p99 at 1,000 req/s`,
+          `${e.fixedRate.p99Ms.toFixed(2)} ms`,
+          `${sqlite.fixedRate.p99Ms.toFixed(2)} ms SQLite x1`,
+          e.fixedRate.p99Ms / sqlite.fixedRate.p99Ms,
+          '< 5 ms',
+          e.fixedRate.p99Ms < 5,
+        ),
+      );
+    }
+  }
   return rows;
 }
 

@@ -34,7 +34,7 @@ const society = service.societies.get(service.options.demoDatabase);
 if (!society) throw new Error(`the service has no ${service.options.demoDatabase} database`);
 const admin = new SocietyAdmin(society, new SecretHasher(SCRYPT_COST, loadPinKey(dataDir, undefined).key));
 for (const member of Object.values(MEMBERS)) {
-  admin.addMember({
+  await admin.addMember({
     memberNo: member.memberNo,
     name: member.name,
     branchName: member.branch,
@@ -44,7 +44,7 @@ for (const member of Object.values(MEMBERS)) {
   await admin.setPassword(member.memberNo, member.password);
   await admin.setMpin(member.memberNo, member.mpin);
   for (const account of member.accounts) {
-    admin.addAccount({
+    await admin.addAccount({
       accountNo: account.accountNo,
       memberNo: member.memberNo,
       accountType: account.type,
@@ -54,7 +54,7 @@ for (const member of Object.values(MEMBERS)) {
       openDate: account.opened,
       maturityDate: account.matures,
     });
-    admin.addEntries(
+    await admin.addEntries(
       account.entries.map((entry) => ({
         accountNo: account.accountNo,
         date: entry.date,

@@ -1,22 +1,26 @@
 // The statement endpoints under load: an account with ten years of daily activity beside one
 // with a single year, on a service started in its own process on loopback; and, as the floor,
 // the cheapest endpoint (the company name) under the same load, so what the statements add
-// to the framework's, the loopback's and the machine's own cost shows.
-//   npm run bench --workspace server        (BENCH_SECONDS=<n> for longer runs)
+// to the framework's, the loopback's and the machine's own cost shows. Then the same data on
+// a PostgreSQL server started for the run, with 1, 2 and 4 service processes on one port.
+//   npm run bench --workspace server        (BENCH_SECONDS=<n> for longer runs,
+//                                            BENCH_ENGINES=sqlite to leave PostgreSQL out)
 import autocannon, { type Result } from 'autocannon';
-import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SocietyAdmin } from '../src/admin.ts';
-import { SERVER_ROOT } from '../src/config.ts';
 import { addDays, addMonths, lastDay, monthOf, todayIn } from '../src/dates.ts';
-import { openSocieties } from '../src/db/society.ts';
+import { openStorage, type StorageSettings } from '../src/db/storage.ts';
+import type { Society } from '../src/db/types.ts';
 import { SeededRandom } from '../src/demo/random.ts';
 import { loadPinKey } from '../src/security/pinKey.ts';
 import { SecretHasher } from '../src/security/secrets.ts';
+import { startPostgres, withDatabase, type PostgresCluster } from '../src/testing/postgresCluster.ts';
+import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess.ts';
+import pg from 'pg';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FIXED_RATE = 1000;
@@ -40,64 +44,60 @@ function dailyActivity(accountNo: string, from: string) {
   return entries;
 }
 
-async function seed(dataDir: string): Promise<void> {
-  const society = openSocieties(dataDir, [DB]).get(DB)!;
-  try {
-    const admin = new SocietyAdmin(society, new SecretHasher(10, loadPinKey(dataDir, undefined).key));
-    admin.setCompanyName('Bench Credit Society');
-    const accounts: [string, string][] = [
-      ['TEN', yearsBack(10)],
-      ['ONE', yearsBack(1)],
-    ];
-    // other members' ledgers around them, so the indexes are not trivially small
-    for (let i = 0; i < 40; i++) accounts.push([`OTHER${i}`, yearsBack(3)]);
-    accounts.forEach(([accountNo, openDate], index) => {
-      const memberNo = index < 2 ? MEMBER.memberNo : String(910000 + index);
-      if (!society.members.member(memberNo)) {
-        admin.addMember({ memberNo, name: `Member ${memberNo}`, branchName: 'Main', joiningDate: yearsBack(11) });
-      }
-      admin.addAccount({
-        accountNo,
-        memberNo,
-        accountType: 'Savings',
-        ledgerCode: 'SB01',
-        ledgerName: 'Savings Bank Deposit',
-        openDate,
-      });
-      admin.addEntries(dailyActivity(accountNo, openDate));
+/** The same accounts and entries on either engine: the generator is seeded by account number. */
+async function seed(society: Society, mpinKey: Buffer): Promise<void> {
+  const admin = new SocietyAdmin(society, new SecretHasher(10, mpinKey));
+  await admin.setCompanyName('Bench Credit Society');
+  const accounts: [string, string][] = [
+    ['TEN', yearsBack(10)],
+    ['ONE', yearsBack(1)],
+  ];
+  // other members' ledgers around them, so the indexes are not trivially small
+  for (let i = 0; i < 40; i++) accounts.push([`OTHER${i}`, yearsBack(3)]);
+  for (const [index, [accountNo, openDate]] of accounts.entries()) {
+    const memberNo = index < 2 ? MEMBER.memberNo : String(910000 + index);
+    if (!(await society.members.member(memberNo))) {
+      await admin.addMember({ memberNo, name: `Member ${memberNo}`, branchName: 'Main', joiningDate: yearsBack(11) });
+    }
+    await admin.addAccount({
+      accountNo,
+      memberNo,
+      accountType: 'Savings',
+      ledgerCode: 'SB01',
+      ledgerName: 'Savings Bank Deposit',
+      openDate,
     });
-    await admin.setPassword(MEMBER.memberNo, MEMBER.password);
-    await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
-    const rows = society.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get();
-    console.log(`seeded ${accounts.length} accounts, ${rows} ledger entries (TEN opened ${accounts[0]![1]})`);
+    await admin.addEntries(dailyActivity(accountNo, openDate));
+  }
+  await admin.setPassword(MEMBER.memberNo, MEMBER.password);
+  await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
+  const [{ n }] = (await society.query('SELECT count(*) AS n FROM ledger_entries')) as [{ n: number }];
+  console.log(
+    `seeded ${accounts.length} accounts, ${n} ledger entries on ${society.engine} (TEN opened ${accounts[0]![1]})`,
+  );
+}
+
+async function seedStorage(settings: StorageSettings, mpinKey: Buffer): Promise<void> {
+  const storage = await openStorage(settings, { shared: false });
+  try {
+    const society = storage.societies.get(DB)!;
+    await seed(society, mpinKey);
+    // fresh statistics and visibility map, as a long-running database has
+    if (society.engine === 'postgres') await society.query('VACUUM ANALYZE');
   } finally {
-    society.close();
+    await storage.close();
   }
 }
 
-function startService(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      MEMBER_SERVICE_DATA_DIR: dataDir,
-      MEMBER_SERVICE_DATABASES: DB,
-      MEMBER_SERVICE_PRODUCTION: '1',
-      MEMBER_SERVICE_RATE_LIMIT: 'off',
-      MEMBER_SERVICE_LOG_LEVEL: 'warn',
-      MEMBER_SERVICE_PORT: '0',
-      MEMBER_SERVICE_WEB_ROOT: '',
-    },
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /ready: (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve({ url: match[1]!, stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it was ready:\n${output}`)));
+/** The service in processes of its own on one port (node's cluster for more than one). */
+async function startService(env: Record<string, string>, processes = 1): Promise<ServiceProcess> {
+  return startServiceProcess({
+    ...env,
+    MEMBER_SERVICE_DATABASES: DB,
+    MEMBER_SERVICE_PRODUCTION: '1',
+    MEMBER_SERVICE_RATE_LIMIT: 'off',
+    MEMBER_SERVICE_LOG_LEVEL: 'warn',
+    MEMBER_SERVICE_PROCESSES: String(processes),
   });
 }
 
@@ -118,7 +118,7 @@ async function signIn(base: string): Promise<void> {
     MEMBER_NO: MEMBER.memberNo,
     MEMEBER_APP_PASSWORD: MEMBER.password,
     deviceId,
-    forceLogin: 0,
+    forceLogin: 1,
   });
   HEADERS.authorization = `Bearer ${(JSON.parse(login) as { token: string }).token}`;
   await post(`${base}/api/customer/mpin`, {
@@ -180,12 +180,59 @@ async function fixedRate(base: string, scenario: Scenario, rate: number, seconds
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 
+const row = (name: string, f: { p50: number; p99: number; p999: number; max: number }, rps: number) =>
+  `${name.padEnd(38)}${ms(f.p50)}${ms(f.p99)}${ms(f.p999)}${ms(f.max)}  ${Math.round(rps)} req/s`;
+
+const PG_PROCESSES = [1, 2, 4];
+
+/** The 10-year scenarios on PostgreSQL with 1, 2 and 4 processes: fixed rate and saturation. */
+async function postgresRuns(scenarios: Scenario[]) {
+  let cluster: PostgresCluster | undefined;
+  const figures = new Map<string, { fixed: Awaited<ReturnType<typeof fixedRate>>; rps: number }>();
+  try {
+    cluster = await startPostgres();
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const mpinKey = randomBytes(32).toString('hex');
+    const env = {
+      MEMBER_SERVICE_DATABASE_URL: withDatabase(cluster.url, 'bench'),
+      MEMBER_SERVICE_MPIN_KEY: mpinKey,
+    };
+    await seedStorage(
+      { dataDir: tmpdir(), databases: [DB], databaseUrl: env.MEMBER_SERVICE_DATABASE_URL, databasePoolSize: 4 },
+      Buffer.from(mpinKey, 'hex'),
+    );
+    for (const processes of PG_PROCESSES) {
+      const service = await startService(env, processes);
+      try {
+        await signIn(service.url);
+        for (const scenario of scenarios) {
+          const name = `${scenario.name.split(',')[0]}, PostgreSQL x${processes}`;
+          await load(service.url, scenario, { connections: 16, duration: 2 }); // warm-up
+          const fixed = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
+          const saturated = checked(await load(service.url, scenario, { connections: 32, duration: SECONDS }), name);
+          figures.set(name, { fixed, rps: saturated.requests.average });
+          console.log(`  ${name}: ${Math.round(saturated.requests.average)} req/s at saturation`);
+        }
+      } finally {
+        await service.stop();
+      }
+    }
+  } finally {
+    cluster?.stop();
+  }
+  return figures;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-bench-'));
-  let service: { url: string; stop(): void } | undefined;
+  let service: ServiceProcess | undefined;
   try {
-    await seed(dataDir);
-    service = await startService(dataDir);
+    const settings = { dataDir, databases: [DB], databasePoolSize: 1 };
+    await seedStorage(settings, loadPinKey(dataDir, undefined).key);
+    service = await startService({ MEMBER_SERVICE_DATA_DIR: dataDir });
     await signIn(service.url);
     const month = monthOf(lastDay(addMonths(monthOf(TODAY), -1)));
     const scenarios: Scenario[] = [];
@@ -249,8 +296,38 @@ async function main(): Promise<void> {
         `${one.split(',')[0]!.padEnd(16)} 10-year against 1-year history: ${ratio.toFixed(2)}x the time per request at saturation, ${p50.toFixed(2)}x the p50`,
       );
     }
+    await service.stop();
+    service = undefined;
+
+    if ((process.env.BENCH_ENGINES ?? 'sqlite,postgres').includes('postgres')) {
+      const tenYears = scenarios.filter((scenario) => scenario.name.includes('10-year'));
+      console.log(
+        `\nPostgreSQL (a server of its own on this machine), the same data, ${PG_PROCESSES.join(', ')} processes:`,
+      );
+      const pgFigures = await postgresRuns(tenYears);
+      console.log(
+        `\n${'10-year history, engine x processes'.padEnd(38)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}  saturation`,
+      );
+      for (const scenario of tenYears) {
+        const kind = scenario.name.split(',')[0]!;
+        console.log(row(`${kind}, SQLite x1`, fixed.get(scenario.name)!, mean(scenario.name)));
+        for (const processes of PG_PROCESSES) {
+          const f = pgFigures.get(`${kind}, PostgreSQL x${processes}`)!;
+          console.log(row(`${kind}, PostgreSQL x${processes}`, f.fixed, f.rps));
+        }
+      }
+      console.log('');
+      for (const scenario of tenYears) {
+        const kind = scenario.name.split(',')[0]!;
+        const one = pgFigures.get(`${kind}, PostgreSQL x1`)!.rps;
+        const four = pgFigures.get(`${kind}, PostgreSQL x4`)!.rps;
+        console.log(
+          `${kind.padEnd(16)} on PostgreSQL: 4 processes ${(four / one).toFixed(2)}x one process at saturation`,
+        );
+      }
+    }
   } finally {
-    service?.stop();
+    await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

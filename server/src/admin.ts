@@ -1,8 +1,5 @@
 import { isIsoDate } from './dates.ts';
-import type { ImportEntry } from './db/imports.ts';
-import type { EntryKind, NewAccount } from './db/ledger.ts';
-import type { NewMember } from './db/members.ts';
-import type { Society } from './db/society.ts';
+import type { EntryKind, ImportEntry, NewAccount, NewMember, Society } from './db/types.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, acceptableMpin } from './rules.ts';
 import type { SecretHasher } from './security/secrets.ts';
 
@@ -47,11 +44,11 @@ export class SocietyAdmin {
     private readonly hasher: SecretHasher,
   ) {}
 
-  setCompanyName(name: string): void {
-    this.society.members.setCompanyName(requireText('company name', name));
+  async setCompanyName(name: string): Promise<void> {
+    await this.society.members.setCompanyName(requireText('company name', name));
   }
 
-  addMember(input: Partial<NewMember>): void {
+  async addMember(input: Partial<NewMember>): Promise<void> {
     const member: NewMember = {
       memberNo: requireText('member number', input.memberNo),
       name: requireText('name', input.name),
@@ -61,8 +58,10 @@ export class SocietyAdmin {
       mobileNo: input.mobileNo?.trim() ?? '',
       joiningDate: requireDate('joining date', input.joiningDate),
     };
-    if (this.society.members.member(member.memberNo)) throw new AdminError(`member ${member.memberNo} exists already`);
-    this.society.members.addMember(member);
+    if (await this.society.members.member(member.memberNo)) {
+      throw new AdminError(`member ${member.memberNo} exists already`);
+    }
+    await this.society.members.addMember(member);
   }
 
   async setPassword(memberNo: string, password: string): Promise<void> {
@@ -72,22 +71,22 @@ export class SocietyAdmin {
       throw new AdminError(`a password has ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`);
     }
     const hash = await this.hasher.hashPassword(trimmed);
-    if (!this.society.members.setPasswordHash(memberNo, hash)) throw new AdminError(`no member ${memberNo}`);
+    if (!(await this.society.members.setPasswordHash(memberNo, hash))) throw new AdminError(`no member ${memberNo}`);
   }
 
   async setMpin(memberNo: string, mpin: string): Promise<void> {
     if (!acceptableMpin(mpin)) throw new AdminError('an M-PIN is 4 digits, not all the same');
     const hash = await this.hasher.hashMpin(mpin);
-    if (!this.society.members.setMpinHash(memberNo, hash)) throw new AdminError(`no member ${memberNo}`);
+    if (!(await this.society.members.setMpinHash(memberNo, hash))) throw new AdminError(`no member ${memberNo}`);
   }
 
   /** Lifts a password lockout, e.g. after the member has proved who they are at the branch. */
-  unlock(memberNo: string): void {
-    if (!this.society.members.member(memberNo)) throw new AdminError(`no member ${memberNo}`);
-    this.society.members.clearFailedLogins(memberNo);
+  async unlock(memberNo: string): Promise<void> {
+    if (!(await this.society.members.member(memberNo))) throw new AdminError(`no member ${memberNo}`);
+    await this.society.members.clearFailedLogins(memberNo);
   }
 
-  addAccount(input: Partial<NewAccount>): void {
+  async addAccount(input: Partial<NewAccount>): Promise<void> {
     const account: NewAccount = {
       accountNo: requireText('account number', input.accountNo),
       memberNo: requireText('member number', input.memberNo),
@@ -98,17 +97,16 @@ export class SocietyAdmin {
       openDate: requireDate('opening date', input.openDate),
       maturityDate: input.maturityDate ? requireDate('maturity date', input.maturityDate) : null,
     };
-    if (!this.society.members.member(account.memberNo)) throw new AdminError(`no member ${account.memberNo}`);
-    if (this.society.ledger.account(account.accountNo)) throw new AdminError(`account ${account.accountNo} exists`);
-    this.society.ledger.addAccount(account);
+    if (!(await this.society.members.member(account.memberNo))) throw new AdminError(`no member ${account.memberNo}`);
+    if (await this.society.ledger.account(account.accountNo))
+      throw new AdminError(`account ${account.accountNo} exists`);
+    await this.society.ledger.addAccount(account);
   }
 
   /** Adds entries all together or not at all, in one transaction; returns how many. */
-  addEntries(entries: readonly EntryInput[]): number {
-    const checked = this.checkEntries(entries);
-    this.society.transaction(() => {
-      for (const entry of checked) this.society.ledger.addEntry(entry.accountId, entry.date, entry.kind, entry.paise);
-    });
+  async addEntries(entries: readonly EntryInput[]): Promise<number> {
+    const checked = await this.checkEntries(entries);
+    await this.society.ledger.addEntries(checked);
     return checked.length;
   }
 
@@ -120,16 +118,16 @@ export class SocietyAdmin {
    * Returns how many entries were added.
    */
   async importEntries(entries: readonly EntryInput[], pace: ImportPace = IMPORT_PACE): Promise<number> {
-    const checked = this.checkEntries(entries);
+    const checked = await this.checkEntries(entries);
     const { imports } = this.society;
-    for (const id of imports.unfinished()) await this.withdrawImport(id, pace);
-    const id = imports.begin(Date.now());
+    for (const id of await imports.unfinished()) await this.withdrawImport(id, pace);
+    const id = await imports.begin(Date.now());
     try {
       for (let start = 0; start < checked.length; start += pace.batch) {
-        imports.addBatch(id, checked.slice(start, start + pace.batch));
+        await imports.addBatch(id, checked.slice(start, start + pace.batch));
         await pause(pace.pauseMs);
       }
-      imports.finish(id);
+      await imports.finish(id);
     } catch (error) {
       await this.withdrawImport(id, pace).catch(() => undefined); // left for the next import to withdraw
       throw error;
@@ -138,13 +136,17 @@ export class SocietyAdmin {
   }
 
   private async withdrawImport(id: number, pace: ImportPace): Promise<void> {
-    while (this.society.imports.withdrawBatch(id, pace.batch) > 0) await pause(pace.pauseMs);
+    while ((await this.society.imports.withdrawBatch(id, pace.batch)) > 0) await pause(pace.pauseMs);
   }
 
-  private checkEntries(entries: readonly EntryInput[]): ImportEntry[] {
-    return entries.map((entry, index) => {
+  private async checkEntries(entries: readonly EntryInput[]): Promise<ImportEntry[]> {
+    const accounts = new Map<string, Awaited<ReturnType<Society['ledger']['account']>>>();
+    const checked: ImportEntry[] = [];
+    for (const [index, entry] of entries.entries()) {
       const where = entries.length > 1 ? `entry ${index + 1}: ` : '';
-      const account = this.society.ledger.account(entry.accountNo.trim());
+      const accountNo = entry.accountNo.trim();
+      if (!accounts.has(accountNo)) accounts.set(accountNo, await this.society.ledger.account(accountNo));
+      const account = accounts.get(accountNo);
       if (!account) throw new AdminError(`${where}no account ${entry.accountNo}`);
       if (!isIsoDate(entry.date)) throw new AdminError(`${where}the date must be written YYYY-MM-DD`);
       if (entry.kind !== 'CR' && entry.kind !== 'DR') throw new AdminError(`${where}the kind is CR or DR`);
@@ -155,8 +157,9 @@ export class SocietyAdmin {
       } catch (error) {
         throw new AdminError(`${where}${(error as Error).message}`);
       }
-      return { accountId: account.id, date: entry.date, kind: entry.kind, paise };
-    });
+      checked.push({ accountId: account.id, date: entry.date, kind: entry.kind, paise });
+    }
+    return checked;
   }
 }
 

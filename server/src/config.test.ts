@@ -3,6 +3,9 @@ import { describe, it } from 'node:test';
 
 import { optionsFromEnv, parseRateLimit, parseSignInLimit, resolveOptions, type ServiceOptions } from './config.ts';
 
+const PG = 'postgresql://member_service@db.internal:5432/members';
+const KEY = 'ab'.repeat(32);
+
 describe('settings', () => {
   it('reads the environment of npm start', () => {
     const options = optionsFromEnv({
@@ -51,7 +54,18 @@ describe('settings', () => {
     ['a database name that is a path', { databases: ['../etc/passwd'] }],
     ['an unknown time zone', { timeZone: 'Mars/Olympus' }],
     ['a malformed today', { today: '2025-02-30' }],
+    ['a database URL of another kind', { databaseUrl: 'mysql://db/members', mpinKey: 'ab'.repeat(32) }],
+    // every host must key M-PINs alike, so none may make its own key file
+    ['PostgreSQL without an M-PIN key set', { databaseUrl: 'postgres://db/members' }],
+    ['a society named as the shared schema', { databaseUrl: PG, mpinKey: KEY, databases: ['member_service'] }],
+    ['a society name too long for a schema', { databaseUrl: PG, mpinKey: KEY, databases: ['c'.repeat(64)] }],
+    ['an empty connection pool', { databasePoolSize: 0 }],
   ] as [string, Partial<ServiceOptions>][]) {
     it(`refuses ${what}`, () => assert.throws(() => resolveOptions(given)));
   }
+
+  it('takes PostgreSQL with a key given as a value or a file', () => {
+    assert.equal(resolveOptions({ databaseUrl: PG, mpinKey: KEY }).databaseUrl, PG);
+    assert.equal(resolveOptions({ databaseUrl: PG, mpinKeyFile: '/etc/key' }).mpinKeyFile, '/etc/key');
+  });
 });

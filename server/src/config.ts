@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { isIsoDate } from './dates.ts';
 import type { HashGateLimits } from './security/hashGate.ts';
+import { SHARED_SCHEMA } from './db/postgres/schema.ts';
+import { isPostgresUrl } from './db/storage.ts';
 import { DEFAULT_SCRYPT_COST } from './security/secrets.ts';
 
 export interface RateLimitSetting {
@@ -34,8 +36,17 @@ export interface ServiceOptions {
   webRoot?: string;
   /** log2 of scrypt's N for new hashes. */
   scryptCost: number;
-  /** Hex key for M-PIN hashes; absent reads (or creates) the key file in dataDir. */
+  /**
+   * postgres://user:password@host:port/database: the society databases are schemas on that
+   * server, shared by every service process. Absent: one SQLite file per society in dataDir.
+   */
+  databaseUrl?: string;
+  /** Connections per society in each process, on PostgreSQL. */
+  databasePoolSize: number;
+  /** Hex key for M-PIN hashes; absent reads `mpinKeyFile`, or else (SQLite only) the key file in dataDir. */
   mpinKey?: string;
+  /** A file holding the M-PIN key, made by the operator and shared by every host (never created). */
+  mpinKeyFile?: string;
   /** Per-address request limit over the whole service, or false for none. */
   rateLimit: RateLimitSetting | false;
   /** Logins and M-PIN checks per address and per member number, or false for none. */
@@ -74,6 +85,7 @@ export function defaultOptions(): ServiceOptions {
     host: '127.0.0.1',
     port: 8080,
     scryptCost: DEFAULT_SCRYPT_COST,
+    databasePoolSize: 10,
     rateLimit: { max: 600, windowMs: 60_000 },
     signInLimit: { perAddress: { max: 20, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
     // Two of libuv's four threads: the other two stay free for static files and the log.
@@ -91,6 +103,20 @@ export function resolveOptions(given: Partial<ServiceOptions>): ServiceOptions {
   const options = { ...defaultOptions(), ...given };
   for (const name of options.databases) {
     if (!DATABASE_NAME.test(name)) throw new Error(`database name ${JSON.stringify(name)} is not a plain name`);
+  }
+  if (options.databaseUrl !== undefined) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error('the database URL must start with postgres://');
+    for (const name of options.databases) {
+      // a schema name is at most 63 bytes; the shared schema is not a society's
+      if (name.length > 63 || name === SHARED_SCHEMA) throw new Error(`${name} cannot name a PostgreSQL schema`);
+    }
+    // Every host must key M-PINs alike, so none may make a key of its own.
+    if (!options.mpinKey && !options.mpinKeyFile) {
+      throw new Error('with PostgreSQL, set the M-PIN key (MEMBER_SERVICE_MPIN_KEY or MEMBER_SERVICE_MPIN_KEY_FILE)');
+    }
+  }
+  if (!Number.isInteger(options.databasePoolSize) || options.databasePoolSize < 1) {
+    throw new Error('the database pool size must be a whole number from 1');
   }
   if (options.today !== undefined && !isIsoDate(options.today)) throw new Error('today must be YYYY-MM-DD');
   if (!Number.isInteger(options.statementMonths) || options.statementMonths < 1 || options.statementMonths > 120) {
@@ -169,7 +195,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   set('port', integer('MEMBER_SERVICE_PORT', env.MEMBER_SERVICE_PORT));
   set('webRoot', env.MEMBER_SERVICE_WEB_ROOT ? resolve(env.MEMBER_SERVICE_WEB_ROOT) : undefined);
   set('scryptCost', integer('MEMBER_SERVICE_SCRYPT_COST', env.MEMBER_SERVICE_SCRYPT_COST));
+  set('databaseUrl', env.MEMBER_SERVICE_DATABASE_URL || undefined);
+  set('databasePoolSize', integer('MEMBER_SERVICE_DATABASE_POOL_SIZE', env.MEMBER_SERVICE_DATABASE_POOL_SIZE));
   set('mpinKey', env.MEMBER_SERVICE_MPIN_KEY || undefined);
+  set('mpinKeyFile', env.MEMBER_SERVICE_MPIN_KEY_FILE ? resolve(env.MEMBER_SERVICE_MPIN_KEY_FILE) : undefined);
   set('rateLimit', env.MEMBER_SERVICE_RATE_LIMIT ? parseRateLimit(env.MEMBER_SERVICE_RATE_LIMIT) : undefined);
   const logLevel = env.MEMBER_SERVICE_LOG_LEVEL;
   set('logLevel', logLevel ? (/^(off|silent)$/i.test(logLevel) ? false : logLevel) : undefined);

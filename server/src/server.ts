@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { resolveOptions, type ServiceOptions } from './config.ts';
-import { openSocieties, type Society } from './db/society.ts';
+import { openStorage } from './db/storage.ts';
+import type { Society } from './db/types.ts';
 import { seedDemo } from './demo/seed.ts';
 import { buildApp } from './http/app.ts';
 import { ServiceContext } from './http/context.ts';
@@ -33,18 +34,18 @@ export interface RunningService extends Service {
 export async function createService(given: Partial<ServiceOptions> = {}): Promise<Service> {
   const options = resolveOptions(given);
   if (options.webRoot) options.webRoot = resolve(options.webRoot);
-  const societies = openSocieties(options.dataDir, options.databases);
-  const closeDatabases = () => societies.forEach((society) => society.close());
+  const storage = await openStorage(options);
+  const { societies } = storage;
   try {
     const hasher = new SecretHasher(
       options.scryptCost,
-      loadPinKey(options.dataDir, options.mpinKey).key,
+      loadPinKey(options.dataDir, options.mpinKey, options.mpinKeyFile).key,
       new HashGate(options.hashing),
     );
     const ctx = new ServiceContext(options, hasher);
     const demo = options.production ? undefined : societies.get(options.demoDatabase);
-    if (demo && demo.members.memberCount() === 0) await seedDemo(demo, hasher, ctx.today());
-    const app = await buildApp(ctx, societies);
+    if (demo && (await demo.members.memberCount()) === 0) await seedDemo(demo, hasher, ctx.today());
+    const app = await buildApp(ctx, societies, storage.shared);
     let closed = false;
     return {
       app,
@@ -56,12 +57,12 @@ export async function createService(given: Partial<ServiceOptions> = {}): Promis
         try {
           await app.close();
         } finally {
-          closeDatabases();
+          await storage.close();
         }
       },
     };
   } catch (error) {
-    closeDatabases();
+    await storage.close();
     throw error;
   }
 }

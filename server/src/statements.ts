@@ -1,5 +1,4 @@
-import type { AccountRow, LedgerStore } from './db/ledger.ts';
-import type { MemberRow } from './db/members.ts';
+import type { AccountRow, LedgerStore, MemberRow } from './db/types.ts';
 import {
   addMonths,
   compareMonths,
@@ -27,7 +26,7 @@ function earlier(a: string, b: string): string {
   return a < b ? a : b;
 }
 
-export function accountList(member: MemberRow, ledger: LedgerStore): JsonObject[] {
+export async function accountList(member: MemberRow, ledger: LedgerStore): Promise<JsonObject[]> {
   const header: JsonObject = {
     Statement_Name_Title: ACCOUNT_LIST_TITLE,
     ACCOUNT_HOLDER_NAME: member.name,
@@ -36,7 +35,7 @@ export function accountList(member: MemberRow, ledger: LedgerStore): JsonObject[
     MEMBER_JOINING_DATE: displayDate(member.joining_date),
     MOB_NO: member.mobile_no,
   };
-  const accounts = ledger.accountsOf(member.member_no).map((account) => ({
+  const accounts = (await ledger.accountsOf(member.member_no)).map((account) => ({
     ACCOUNT_LISTS: account.account_no,
     ACCOUNT_TYPES: account.account_type,
     ACCT_OPEN_DATES: displayDate(account.open_date),
@@ -76,19 +75,25 @@ export function statementMonths(openDate: string, today: string, count: number):
  * period. Each balance is one index seek, so the cost follows the months shown, not the
  * length of the account's history. Entries dated after today are not counted yet.
  */
-export function monthlyStatement(ledger: LedgerStore, account: AccountRow, today: string, count: number): JsonObject[] {
+export async function monthlyStatement(
+  ledger: LedgerStore,
+  account: AccountRow,
+  today: string,
+  count: number,
+): Promise<JsonObject[]> {
   const months = statementMonths(account.open_date, today, count);
   const data: JsonObject[] = [holderProfile(account)];
-  // The last month is today's, so its balance (to today) is also the closing balance.
-  const balances = ledger.balancesAt(
-    account.id,
-    months.map((month) => earlier(lastDay(month), today)),
-  );
-  months.forEach((month, index) => data.push({ MONTH: monthLabel(month), BALANCE: rupees(balances[index] ?? 0) }));
   const first = months[0];
-  const totals = first
-    ? ledger.periodTotals(account.id, firstDay(first), today)
-    : { credits: 0, creditPaise: 0, debitPaise: 0 };
+  // The last month is today's, so its balance (to today) is also the closing balance.
+  const { balances, totals } = first
+    ? await ledger.statementFigures(
+        account.id,
+        months.map((month) => earlier(lastDay(month), today)),
+        firstDay(first),
+        today,
+      )
+    : { balances: [], totals: { credits: 0, creditPaise: 0, debitPaise: 0 } };
+  months.forEach((month, index) => data.push({ MONTH: monthLabel(month), BALANCE: rupees(balances[index] ?? 0) }));
   data.push({
     Total_Coll_Count: totals.credits,
     Total_Cr_Amt: rupees(totals.creditPaise),
@@ -99,16 +104,16 @@ export function monthlyStatement(ledger: LedgerStore, account: AccountRow, today
 }
 
 /** One element per day of the month with entries, up to today. */
-export function dayWiseStatement(
+export async function dayWiseStatement(
   ledger: LedgerStore,
   account: AccountRow,
   month: YearMonth,
   today: string,
-): JsonObject[] {
+): Promise<JsonObject[]> {
   const from = firstDay(month);
   const to = earlier(lastDay(month), today);
   if (to < from) return [];
-  return ledger.days(account.id, from, to).map((day) => ({
+  return (await ledger.days(account.id, from, to)).map((day) => ({
     Transaction_Date: displayDate(day.entry_date),
     Cr_Amt: rupees(day.credit_paise),
     Dr_Amt: rupees(day.debit_paise),

@@ -6,7 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { loadFixture } from '../testing/fixture.ts';
+import type { SqliteSociety } from '../db/society.ts';
 import { Harness, TEST_COST, type Answer } from '../testing/harness.ts';
+import { TEST_ENGINE } from '../testing/place.ts';
 
 // A large import by the command-line tool beside the running service: members' writes (a
 // login, an M-PIN check) must not wait it out and fail, and the file must still go in whole
@@ -18,8 +20,8 @@ const ACCOUNTS = 10;
 
 const member = (i: number) => ({ memberNo: `W${i}`, password: `Writer#${1000 + i}`, mpin: '2580' });
 
-function entryCount(h: Harness): number {
-  return h.society.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get() as number;
+async function entryCount(h: Harness): Promise<number> {
+  return Number((await h.sql('SELECT count(*) AS n FROM ledger_entries'))[0]!.n);
 }
 
 describe('a bulk import beside members’ writes', () => {
@@ -33,12 +35,12 @@ describe('a bulk import beside members’ writes', () => {
     const admin = h.admin();
     for (let i = 1; i <= MEMBERS; i++) {
       const { memberNo, password, mpin } = member(i);
-      admin.addMember({ memberNo, name: `Writer ${i}`, branchName: 'Camp', joiningDate: '2020-01-01' });
+      await admin.addMember({ memberNo, name: `Writer ${i}`, branchName: 'Camp', joiningDate: '2020-01-01' });
       await admin.setPassword(memberNo, password);
       await admin.setMpin(memberNo, mpin);
     }
     for (let a = 1; a <= ACCOUNTS; a++) {
-      admin.addAccount({
+      await admin.addAccount({
         accountNo: `IMP${a}`,
         memberNo: member(a).memberNo,
         accountType: 'Daily Deposit',
@@ -63,7 +65,7 @@ describe('a bulk import beside members’ writes', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
       env: {
         ...process.env,
-        MEMBER_SERVICE_DATA_DIR: h.dataDir,
+        ...h.place.env,
         MEMBER_SERVICE_DATABASES: 'coop1',
         MEMBER_SERVICE_SCRYPT_COST: String(TEST_COST),
       },
@@ -79,7 +81,7 @@ describe('a bulk import beside members’ writes', () => {
   }
 
   it(`lets ${MEMBERS} members write while ${ENTRIES.toLocaleString('en')} entries go in, and adds them all`, async () => {
-    const before = entryCount(h);
+    const before = await entryCount(h);
     const tool = runTool('import-transactions', csv);
     let finished = false;
     void tool.done.then(() => (finished = true));
@@ -87,7 +89,7 @@ describe('a bulk import beside members’ writes', () => {
     const answers: Answer[] = [];
     let roundsDuringImport = 0;
     while (!finished) {
-      const importing = h.society.imports.unfinished().length > 0;
+      const importing = (await h.society.imports.unfinished()).length > 0;
       const round = await Promise.all(
         Array.from({ length: MEMBERS }, async (_, i) => {
           const { memberNo, password, mpin } = member(i + 1);
@@ -108,7 +110,7 @@ describe('a bulk import beside members’ writes', () => {
         }),
       );
       answers.push(...round.flat());
-      if (importing && h.society.imports.unfinished().length > 0) roundsDuringImport++;
+      if (importing && (await h.society.imports.unfinished()).length > 0) roundsDuringImport++;
     }
 
     const { code, output } = await tool.done;
@@ -121,35 +123,43 @@ describe('a bulk import beside members’ writes', () => {
       [],
       `${answers.length} writes`,
     );
-    assert.equal(entryCount(h), before + ENTRIES);
-    assert.equal(h.society.ledger.wrongRunningTotals(), 0);
-    assert.deepEqual(h.society.imports.unfinished(), []);
+    assert.equal(await entryCount(h), before + ENTRIES);
+    assert.equal(await h.society.ledger.wrongRunningTotals(), 0);
+    assert.deepEqual(await h.society.imports.unfinished(), []);
   });
 
-  it('stays all or nothing: what a failed import wrote is withdrawn, the running totals with it', async () => {
-    const before = entryCount(h);
-    const balances = h.society.ledger.balancesAt(h.society.ledger.account('IMP1')!.id, ['2030-01-01']);
-    const entries = Array.from({ length: 50 }, (_, i) => ({
-      accountNo: 'IMP1',
-      date: `2016-02-${String((i % 28) + 1).padStart(2, '0')}`, // back-dated: later totals move
-      kind: 'CR' as const,
-      amount: '10',
-    }));
-    const admin = h.admin();
-    const failing = admin.importEntries(entries, { batch: 10, pauseMs: 5 });
-    // After the first batch the database takes no more writes: a real refusal half-way.
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    h.society.db.pragma('query_only = ON');
-    await assert.rejects(failing, /readonly|read-only|query_only/i);
-    h.society.db.pragma('query_only = OFF');
-    assert.ok(entryCount(h) > before, 'part of it was written before the refusal');
+  // A database that stops taking writes half-way, made with SQLite's query_only switch.
+  it(
+    'stays all or nothing: what a failed import wrote is withdrawn, the running totals with it',
+    {
+      skip: TEST_ENGINE !== 'sqlite' && 'made with a SQLite switch',
+    },
+    async () => {
+      const before = await entryCount(h);
+      const balances = await h.society.ledger.balancesAt((await h.society.ledger.account('IMP1'))!.id, ['2030-01-01']);
+      const entries = Array.from({ length: 50 }, (_, i) => ({
+        accountNo: 'IMP1',
+        date: `2016-02-${String((i % 28) + 1).padStart(2, '0')}`, // back-dated: later totals move
+        kind: 'CR' as const,
+        amount: '10',
+      }));
+      const admin = h.admin();
+      const failing = admin.importEntries(entries, { batch: 10, pauseMs: 5 });
+      // After the first batch the database takes no more writes: a real refusal half-way.
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      (h.society as SqliteSociety).db.pragma('query_only = ON');
+      await assert.rejects(failing, /readonly|read-only|query_only/i);
+      (h.society as SqliteSociety).db.pragma('query_only = OFF');
+      assert.ok((await entryCount(h)) > before, 'part of it was written before the refusal');
 
-    // The next import withdraws the unfinished one first.
-    assert.equal(await admin.importEntries([{ accountNo: 'IMP1', date: '2016-03-01', kind: 'CR', amount: '1' }]), 1);
-    assert.equal(entryCount(h), before + 1);
-    assert.deepEqual(h.society.ledger.balancesAt(h.society.ledger.account('IMP1')!.id, ['2030-01-01']), [
-      balances[0]! + 100,
-    ]);
-    assert.equal(h.society.ledger.wrongRunningTotals(), 0);
-  });
+      // The next import withdraws the unfinished one first.
+      assert.equal(await admin.importEntries([{ accountNo: 'IMP1', date: '2016-03-01', kind: 'CR', amount: '1' }]), 1);
+      assert.equal(await entryCount(h), before + 1);
+      assert.deepEqual(
+        await h.society.ledger.balancesAt((await h.society.ledger.account('IMP1'))!.id, ['2030-01-01']),
+        [balances[0]! + 100],
+      );
+      assert.equal(await h.society.ledger.wrongRunningTotals(), 0);
+    },
+  );
 });

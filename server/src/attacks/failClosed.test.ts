@@ -3,7 +3,9 @@ import { rmSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
+import type { SqliteSociety } from '../db/society.ts';
 import { Harness, type Answer } from '../testing/harness.ts';
+import { TEST_ENGINE, type TestPlace } from '../testing/place.ts';
 import { mountSmallDisk } from '../testing/smallDisk.ts';
 
 // Guessing while the database cannot be written: a guess that is not counted must not be
@@ -12,6 +14,10 @@ import { mountSmallDisk } from '../testing/smallDisk.ts';
 interface Guesses {
   passwords: Answer[];
   mpins: Answer[];
+}
+
+function sqlitePlace(dataDir: string): TestPlace {
+  return { dataDir, options: { dataDir }, env: { MEMBER_SERVICE_DATA_DIR: dataDir }, remove: async () => undefined };
 }
 
 async function guess(h: Harness, meeraPhone: string): Promise<Guesses> {
@@ -25,15 +31,15 @@ async function guess(h: Harness, meeraPhone: string): Promise<Guesses> {
   return { passwords, mpins };
 }
 
-function assertCounted(h: Harness, { passwords, mpins }: Guesses) {
+async function assertCounted(h: Harness, { passwords, mpins }: Guesses) {
   for (const answer of [...passwords, ...mpins]) {
     assert.ok([401, 403, 503].includes(answer.status), `status ${answer.status}`);
   }
   const members = h.society.members;
   const answeredWrong = passwords.filter((a) => a.status === 401).length;
-  assert.equal(members.member(VIKRAM.memberNo)?.failed_logins, answeredWrong, 'every 401 was counted');
+  assert.equal((await members.member(VIKRAM.memberNo))?.failed_logins, answeredWrong, 'every 401 was counted');
   const answeredWrongPin = mpins.filter((a) => a.status === 401).length;
-  assert.equal(members.member(MEERA.memberNo)?.failed_mpins, answeredWrongPin, 'every wrong M-PIN was counted');
+  assert.equal((await members.member(MEERA.memberNo))?.failed_mpins, answeredWrongPin, 'every wrong M-PIN was counted');
   assert.ok(
     [...passwords, ...mpins].some((a) => a.status === 503),
     'the database really refused writes during the guesses',
@@ -43,23 +49,24 @@ function assertCounted(h: Harness, { passwords, mpins }: Guesses) {
   }
 }
 
-describe('guesses that cannot be recorded', () => {
+// Made with a full tmpfs under the data folder and SQLite's query_only switch.
+describe('guesses that cannot be recorded', { skip: TEST_ENGINE !== 'sqlite' && 'made with SQLite files' }, () => {
   const disk = mountSmallDisk(16);
 
   it(
     'are refused as a service failure on a full data folder',
     { skip: !disk && 'mounting a tmpfs needs root' },
     async () => {
-      const h = await Harness.start({}, disk!.dir);
+      const h = await Harness.start({}, sqlitePlace(disk!.dir));
       try {
         await loadFixture(h);
         const meeraPhone = await h.registerDevice();
         assert.equal((await h.login(MEERA.memberNo, MEERA.password, meeraPhone)).status, 200);
         // An empty write-ahead log: the next write must find room for itself.
-        h.society.db.pragma('wal_checkpoint(TRUNCATE)');
+        (h.society as SqliteSociety).db.pragma('wal_checkpoint(TRUNCATE)');
         const filler = disk!.fill();
         const guesses = await guess(h, meeraPhone);
-        assertCounted(h, guesses);
+        await assertCounted(h, guesses);
 
         rmSync(filler);
         const after = await h.login(VIKRAM.memberNo, 'Wrong#Again1', meeraPhone);
@@ -77,12 +84,12 @@ describe('guesses that cannot be recorded', () => {
       await loadFixture(h);
       const meeraPhone = await h.registerDevice();
       assert.equal((await h.login(MEERA.memberNo, MEERA.password, meeraPhone)).status, 200);
-      h.society.db.pragma('query_only = ON');
+      (h.society as SqliteSociety).db.pragma('query_only = ON');
       const guesses = await guess(h, meeraPhone);
       assert.ok(guesses.passwords.every((a) => a.status === 503));
-      assertCounted(h, guesses);
+      await assertCounted(h, guesses);
     } finally {
-      h.society.db.pragma('query_only = OFF');
+      (h.society as SqliteSociety).db.pragma('query_only = OFF');
       await h.close();
     }
   });

@@ -33,7 +33,7 @@ describe('M-PIN guessing across logins', () => {
       answers.map((a) => a.status),
       [401, 401, 401, 401, 401, 401, 401, 401, 401, 403],
     );
-    assert.equal(h.society.members.member(MEERA.memberNo)?.failed_mpins, 10);
+    assert.equal((await h.society.members.member(MEERA.memberNo))?.failed_mpins, 10);
 
     for (let attempt = 0; attempt < 2; attempt++) {
       phone = await login(MEERA);
@@ -52,7 +52,7 @@ describe('M-PIN guessing across logins', () => {
       flag: 5,
     });
     assert.equal(fresh.status, 200);
-    assert.equal(h.society.members.member(MEERA.memberNo)?.failed_mpins, 0);
+    assert.equal((await h.society.members.member(MEERA.memberNo))?.failed_mpins, 0);
     assert.equal((await h.mpin(MEERA.memberNo, '9173', phone)).status, 200);
     assert.equal((await h.accountList(MEERA.memberNo)).status, 200);
   });
@@ -61,7 +61,7 @@ describe('M-PIN guessing across logins', () => {
     let phone = await login(VIKRAM);
     for (const guess of WRONG.slice(0, 4)) await h.mpin(VIKRAM.memberNo, guess, phone);
     phone = await login(VIKRAM); // the password does not clear it
-    assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_mpins, 4);
+    assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_mpins, 4);
     // Nor may a session that has not passed its M-PIN set a new one while the M-PIN still works.
     const early = await h.post('/api/customer/update/mpin', {
       MEMBER_NO: VIKRAM.memberNo,
@@ -70,7 +70,7 @@ describe('M-PIN guessing across logins', () => {
     });
     assert.equal(early.status, 401);
     assert.equal((await h.mpin(VIKRAM.memberNo, VIKRAM.mpin, phone)).status, 200);
-    assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_mpins, 0);
+    assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_mpins, 0);
   });
 
   it('counts parallel guesses one by one', async () => {
@@ -78,6 +78,6 @@ describe('M-PIN guessing across logins', () => {
     const answers = await Promise.all(WRONG.map((guess) => h.mpin(VIKRAM.memberNo, guess, phone)));
     // The fifth ends the session; the rest find none.
     assert.equal(answers.filter((a) => /attempts? left|Too many/.test(a.json.error)).length, 5);
-    assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_mpins, 5);
+    assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_mpins, 5);
   });
 });

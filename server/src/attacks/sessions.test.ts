@@ -45,7 +45,7 @@ describe('attacks on sessions', () => {
   ];
 
   async function expectRefusedAndUnchanged(token: string | undefined, headers?: Record<string, string>) {
-    const before = h.snapshot();
+    const before = await h.snapshot();
     for (const [name, send] of asMeera) {
       h.token = token;
       const answer = headers ? await withHeaders(h, headers, send) : await send(h);
@@ -57,7 +57,7 @@ describe('attacks on sessions', () => {
       }
       assert.equal(answer.json.customerProfile ?? answer.json.data, undefined, name);
     }
-    assert.deepEqual(h.snapshot(), before, 'a refused request changed nothing');
+    assert.deepEqual(await h.snapshot(), before, 'a refused request changed nothing');
   }
 
   async function withHeaders(h: Harness, headers: Record<string, string>, send: (h: Harness) => Promise<Answer>) {
@@ -107,10 +107,10 @@ describe('attacks on sessions', () => {
   it('refuses the session’s token on a device other than the one it is bound to', async () => {
     const otherPhone = await h.registerDevice();
     h.token = meeraToken;
-    const before = h.snapshot();
+    const before = await h.snapshot();
     const answer = await h.mpin(MEERA.memberNo, MEERA.mpin, otherPhone);
     assert.equal(answer.status, 401);
-    assert.deepEqual(h.snapshot(), before);
+    assert.deepEqual(await h.snapshot(), before);
   });
 
   const endings: [string, () => Promise<void>][] = [
@@ -139,7 +139,7 @@ describe('attacks on sessions', () => {
       'five wrong M-PINs',
       async () => {
         for (let i = 0; i < 5; i++) await h.mpin(MEERA.memberNo, '0000', meeraPhone);
-        h.society.db.prepare('UPDATE members SET failed_mpins = 0 WHERE member_no = ?').run(MEERA.memberNo);
+        await h.sql('UPDATE members SET failed_mpins = 0 WHERE member_no = ?', [MEERA.memberNo]);
       },
     ],
     [

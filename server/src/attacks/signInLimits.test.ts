@@ -47,6 +47,10 @@ describe('sign-in limits', () => {
     const third = await login('10.0.1.3', MEERA.memberNo);
     assert.equal(third.status, 429);
     assert.ok(Number(third.retryAfter) >= 1);
-    assert.equal(h.society.members.member(MEERA.memberNo)?.failed_logins, 2, 'the refused guess was never tried');
+    assert.equal(
+      (await h.society.members.member(MEERA.memberNo))?.failed_logins,
+      2,
+      'the refused guess was never tried',
+    );
   });
 });

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DB, Harness, TEST_COST } from '../testing/harness.ts';
+import { testPlace, type TestPlace } from '../testing/place.ts';
 import { runCli, type CliIo } from './run.ts';
 
 describe('command-line tool', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'member-cli-'));
-  const env = {
-    MEMBER_SERVICE_DATA_DIR: dataDir,
-    MEMBER_SERVICE_DATABASES: DB,
-    MEMBER_SERVICE_SCRYPT_COST: String(TEST_COST),
-  };
+  let place: TestPlace;
+  let env: NodeJS.ProcessEnv = {};
   let h: Harness | undefined;
 
   function io(secret = '', text = ''): CliIo & { lines: string[]; errors: string[] } {
@@ -36,6 +30,9 @@ describe('command-line tool', () => {
   };
 
   before(async () => {
+    // the tool and the service on the same database: a SQLite file, or a PostgreSQL database
+    place = await testPlace('member-cli-');
+    env = { ...place.env, MEMBER_SERVICE_DATABASES: DB, MEMBER_SERVICE_SCRYPT_COST: String(TEST_COST) };
     const steps: [string[], string?, string?][] = [
       [['set-company-name', '--name', 'Krishna Valley Credit Society']],
       [
@@ -83,9 +80,12 @@ describe('command-line tool', () => {
       const result = await run(args, secret, text);
       assert.equal(result.status, 0, `${args.join(' ')}: ${result.err}`);
     }
-    h = await Harness.start({}, dataDir);
+    h = await Harness.start({}, place);
   });
-  after(() => h?.close());
+  after(async () => {
+    await h?.close();
+    await place.remove();
+  });
 
   it('loads a member the service then signs in and shows the statement of', async () => {
     const service = h!;
@@ -101,7 +101,7 @@ describe('command-line tool', () => {
   });
 
   it('refuses bad data with a message and a failing status, writing nothing', async () => {
-    const before = h!.snapshot();
+    const before = await h!.snapshot();
     const cases: [string[], string?, string?][] = [
       [['add-member', '--member-no', '501', '--name', 'Again', '--branch', 'Karad', '--joined', '2022-05-01']],
       [['add-member', '--member-no', '502', '--name', 'No Date', '--branch', 'Karad', '--joined', '01/05/2022']],
@@ -119,7 +119,7 @@ describe('command-line tool', () => {
       assert.equal(result.status, 1, `${args.join(' ')} should fail`);
       assert.match(result.err, /^error: /);
     }
-    assert.deepEqual(h!.snapshot(), before);
+    assert.deepEqual(await h!.snapshot(), before);
   });
 
   it('checks the ledger’s running totals', async () => {

@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 
 import { AdminError, SocietyAdmin, type EntryInput } from '../admin.ts';
 import { optionsFromEnv, resolveOptions } from '../config.ts';
-import { openSocieties } from '../db/society.ts';
+import { openStorage } from '../db/storage.ts';
+import { isConstraintError } from '../db/types.ts';
 import { loadPinKey } from '../security/pinKey.ts';
 import { SecretHasher } from '../security/secrets.ts';
 
@@ -31,7 +32,8 @@ export const USAGE = `Usage: npm run cli --workspace server -- <command> [--db <
   check-ledger                             recomputes every running total from the entries
 
 The database is the first of MEMBER_SERVICE_DATABASES (company6) unless --db names another;
-the data folder and the other settings are the service's own environment variables.`;
+the data folder (or the PostgreSQL URL) and the other settings are the service's own environment
+variables.`;
 
 const OPTIONS = {
   db: { type: 'string' },
@@ -90,19 +92,22 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(`${dbName} is not one of the service's databases (MEMBER_SERVICE_DATABASES=${options.databases.join(',')})`);
     return 2;
   }
-  const societies = openSocieties(options.dataDir, [dbName]);
-  const society = societies.get(dbName)!;
+  const storage = await openStorage({ ...options, databases: [dbName] }, { shared: false });
+  const society = storage.societies.get(dbName)!;
   try {
-    const hasher = new SecretHasher(options.scryptCost, loadPinKey(options.dataDir, options.mpinKey).key);
+    const hasher = new SecretHasher(
+      options.scryptCost,
+      loadPinKey(options.dataDir, options.mpinKey, options.mpinKeyFile).key,
+    );
     const admin = new SocietyAdmin(society, hasher);
     const memberNo = values['member-no'] ?? '';
     switch (command) {
       case 'set-company-name':
-        admin.setCompanyName(values.name ?? '');
+        await admin.setCompanyName(values.name ?? '');
         io.out(`company name set for ${dbName}`);
         break;
       case 'add-member':
-        admin.addMember({
+        await admin.addMember({
           memberNo,
           name: values.name,
           branchName: values.branch,
@@ -122,11 +127,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         io.out(`M-PIN set for ${memberNo}`);
         break;
       case 'unlock':
-        admin.unlock(memberNo);
+        await admin.unlock(memberNo);
         io.out(`failed logins cleared for ${memberNo}`);
         break;
       case 'add-account':
-        admin.addAccount({
+        await admin.addAccount({
           accountNo: values['account-no'],
           memberNo,
           accountType: values.type,
@@ -142,7 +147,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         if ((values.credit === undefined) === (values.debit === undefined)) {
           throw new AdminError('give exactly one of --credit and --debit');
         }
-        admin.addEntries([
+        await admin.addEntries([
           {
             accountNo: values['account-no'] ?? '',
             date: values.date ?? '',
@@ -161,7 +166,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         break;
       }
       case 'check-ledger': {
-        const wrong = society.ledger.wrongRunningTotals();
+        const wrong = await society.ledger.wrongRunningTotals();
         if (wrong > 0) {
           io.err(`error: ${wrong} ledger entries carry running totals that disagree with the entries before them`);
           return 1;
@@ -175,12 +180,12 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     return 0;
   } catch (error) {
-    if (error instanceof AdminError || (error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
+    if (error instanceof AdminError || isConstraintError(error)) {
       io.err(`error: ${(error as Error).message}`);
       return 1;
     }
     throw error;
   } finally {
-    society.close();
+    await storage.close();
   }
 }

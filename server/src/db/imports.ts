@@ -1,13 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import type { EntryKind } from './ledger.ts';
+import type { ImportEntry, ImportStore } from './types.ts';
 
-export interface ImportEntry {
-  accountId: number;
-  date: string;
-  kind: EntryKind;
-  paise: number;
-}
+export type { ImportEntry } from './types.ts';
 
 function prepare(db: Database) {
   return {
@@ -25,43 +20,47 @@ function prepare(db: Database) {
 }
 
 /**
- * The storage side of a bulk import: entries are written in batches, each its own short
- * transaction, under an import id; the import becomes permanent when it is marked finished,
- * and until then its entries can be withdrawn batch by batch.
+ * The storage side of a bulk import on SQLite: entries are written in batches, each its own
+ * short transaction, under an import id; the import becomes permanent when it is marked
+ * finished, and until then its entries can be withdrawn batch by batch.
  */
-export class ImportStore {
+export class SqliteImportStore implements ImportStore {
   private readonly q: ReturnType<typeof prepare>;
 
   constructor(readonly db: Database) {
     this.q = prepare(db);
   }
 
-  begin(now: number): number {
+  async begin(now: number): Promise<number> {
     return Number(this.q.begin.run(now).lastInsertRowid);
   }
 
-  addBatch(importId: number, entries: readonly ImportEntry[]): void {
-    this.db.transaction(() => {
-      for (const e of entries) this.q.add.run(e.accountId, e.date, e.kind, e.paise, importId);
-    })();
+  async addBatch(importId: number, entries: readonly ImportEntry[]): Promise<void> {
+    this.db
+      .transaction(() => {
+        for (const e of entries) this.q.add.run(e.accountId, e.date, e.kind, e.paise, importId);
+      })
+      .immediate();
   }
 
-  finish(importId: number): void {
-    this.db.transaction(() => this.q.finish.run(importId))();
+  async finish(importId: number): Promise<void> {
+    this.db.transaction(() => this.q.finish.run(importId)).immediate();
   }
 
-  /** Withdraws up to `limit` of an unfinished import's entries; returns how many, 0 when none are left. */
-  withdrawBatch(importId: number, limit: number): number {
-    return this.db.transaction(() => {
-      const ids = this.q.pendingBatch.all(importId, limit) as number[];
-      for (const id of ids) this.q.withdrawEntry.run(id);
-      if (ids.length === 0) this.q.forget.run(importId);
-      return ids.length;
-    })();
+  async withdrawBatch(importId: number, limit: number): Promise<number> {
+    return this.db
+      .transaction(() => {
+        const ids = this.q.pendingBatch.all(importId, limit) as number[];
+        for (const id of ids) this.q.withdrawEntry.run(id);
+        if (ids.length === 0) this.q.forget.run(importId);
+        return ids.length;
+        // IMMEDIATE: a read that then writes would otherwise meet another process's write lock
+        // half-way and fail at once instead of waiting
+      })
+      .immediate();
   }
 
-  /** Imports that were started and neither finished nor withdrawn (the importer stopped). */
-  unfinished(): number[] {
+  async unfinished(): Promise<number[]> {
     return this.q.unfinished.all() as number[];
   }
 }

@@ -1,51 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-export interface AccountListRow {
-  account_no: string;
-  account_type: string;
-  open_date: string;
-  advisor_code: string;
-}
+import type { AccountListRow, AccountRow, DayRow, LedgerStore, NewAccount, NewEntry, PeriodTotals } from './types.ts';
 
-export interface AccountRow {
-  id: number;
-  account_no: string;
-  member_no: string;
-  account_type: string;
-  ledger_code: string;
-  ledger_name: string;
-  advisor_code: string;
-  open_date: string;
-  maturity_date: string | null;
-  holder_name: string;
-  mobile_no: string;
-}
-
-export interface NewAccount {
-  accountNo: string;
-  memberNo: string;
-  accountType: string;
-  ledgerCode: string;
-  ledgerName: string;
-  advisorCode: string;
-  openDate: string;
-  maturityDate: string | null;
-}
-
-export interface PeriodTotals {
-  credits: number;
-  creditPaise: number;
-  debitPaise: number;
-}
-
-export interface DayRow {
-  entry_date: string;
-  credit_paise: number;
-  debit_paise: number;
-  balance_paise: number;
-}
-
-export type EntryKind = 'CR' | 'DR';
+export type { AccountListRow, AccountRow, DayRow, EntryKind, NewAccount, NewEntry, PeriodTotals } from './types.ts';
 
 function prepare(db: Database) {
   return {
@@ -106,47 +63,59 @@ function prepare(db: Database) {
   };
 }
 
-/** Accounts and their ledger entries; every figure of a statement is read from the entries. */
-export class LedgerStore {
+/** Accounts and their ledger entries on SQLite; every figure of a statement is read from the entries. */
+export class SqliteLedgerStore implements LedgerStore {
   private readonly q: ReturnType<typeof prepare>;
 
   constructor(readonly db: Database) {
     this.q = prepare(db);
   }
 
-  accountsOf(memberNo: string): AccountListRow[] {
+  async accountsOf(memberNo: string): Promise<AccountListRow[]> {
     return this.q.accountsOf.all(memberNo) as AccountListRow[];
   }
 
-  account(accountNo: string): AccountRow | undefined {
+  async account(accountNo: string): Promise<AccountRow | undefined> {
     return this.q.account.get(accountNo) as AccountRow | undefined;
   }
 
-  addAccount(account: NewAccount): number {
+  async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
+    return {
+      balances: await this.balancesAt(accountId, isoDates),
+      totals: await this.periodTotals(accountId, from, to),
+    };
+  }
+
+  async addAccount(account: NewAccount): Promise<number> {
     return Number(this.q.addAccount.run(account).lastInsertRowid);
   }
 
-  /** The balance at the end of each of the given days; 0 before the first entry. */
-  balancesAt(accountId: number, isoDates: readonly string[]): number[] {
+  async balancesAt(accountId: number, isoDates: readonly string[]): Promise<number[]> {
     return (this.q.balancesAt.all(accountId, JSON.stringify(isoDates)) as (number | null)[]).map((paise) => paise ?? 0);
   }
 
-  /** Collections counted and paise credited and debited from `from` to `to`, inclusive. */
-  periodTotals(accountId: number, from: string, to: string): PeriodTotals {
+  async periodTotals(accountId: number, from: string, to: string): Promise<PeriodTotals> {
     return this.q.periodTotals.get({ account: accountId, from, to }) as PeriodTotals;
   }
 
-  /** How many entries carry running totals that disagree with the entries before them (0 when sound). */
-  wrongRunningTotals(): number {
+  async wrongRunningTotals(): Promise<number> {
     return this.q.wrongTotals.get() as number;
   }
 
-  /** One row per day with entries, from `from` to `to` inclusive. */
-  days(accountId: number, from: string, to: string): DayRow[] {
-    return this.q.days.all(accountId, from, to) as DayRow[];
+  async days(accountId: number, from: string, to: string): Promise<DayRow[]> {
+    return (this.q.days.all(accountId, from, to) as (DayRow & { last_id: number })[]).map(
+      ({ entry_date, credit_paise, debit_paise, balance_paise }) => ({
+        entry_date,
+        credit_paise,
+        debit_paise,
+        balance_paise,
+      }),
+    );
   }
 
-  addEntry(accountId: number, isoDate: string, kind: EntryKind, amountPaise: number): void {
-    this.q.addEntry.run(accountId, isoDate, kind, amountPaise);
+  async addEntries(entries: readonly NewEntry[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const entry of entries) this.q.addEntry.run(entry.accountId, entry.date, entry.kind, entry.paise);
+    })();
   }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { Harness } from '../testing/harness.ts';
+import { testPlace } from '../testing/place.ts';
 import { DEMO_COMPANY_NAME, DEMO_MEMBERS } from './seed.ts';
 
 const DEMO = { databases: ['company6'], demoDatabase: 'company6', production: false };
@@ -15,21 +16,20 @@ describe('demo society', () => {
   after(() => h.close());
 
   const demo = () => h.service.societies.get('company6')!;
-  const ledgerSpan = () =>
-    demo()
-      .db.prepare('SELECT min(entry_date) AS first, max(entry_date) AS last, count(*) AS n FROM ledger_entries')
-      .get() as {
-      first: string;
-      last: string;
-      n: number;
-    };
+  const ledgerSpan = async () =>
+    (
+      await demo().query(
+        'SELECT min(entry_date) AS first, max(entry_date) AS last, count(*) AS n, count(DISTINCT entry_date) AS days FROM ledger_entries',
+      )
+    )[0] as { first: string; last: string; n: number; days: number };
+  const ledger = (society = demo()) =>
+    society.query('SELECT account_id, entry_date, kind, amount_paise FROM ledger_entries ORDER BY id');
 
   it('is seeded on an empty database with two years and more of daily activity up to today', async () => {
-    const span = ledgerSpan();
+    const span = await ledgerSpan();
     assert.equal(span.first, '2023-01-01');
     assert.equal(span.last, '2025-03-20');
-    const days = demo().db.prepare('SELECT count(DISTINCT entry_date) FROM ledger_entries').pluck().get() as number;
-    assert.ok(days > 700, `${days} days with entries`);
+    assert.ok(span.days > 700, `${span.days} days with entries`);
     const answer = await h.get('/api/company-names', headers);
     assert.deepEqual(answer.json, [{ COMPANY_NAME: DEMO_COMPANY_NAME }]);
   });
@@ -63,33 +63,39 @@ describe('demo society', () => {
   });
 
   it('draws the same activity every time, and is not seeded again over existing data', async () => {
-    const ledger = () =>
-      demo()
-        .db.prepare('SELECT account_id, entry_date, kind, amount_paise FROM ledger_entries ORDER BY id')
-        .raw()
-        .all();
-    const first = ledger();
+    const first = await ledger();
     const other = await Harness.start(DEMO);
     try {
-      const again = other.service.societies.get('company6')!;
-      assert.deepEqual(
-        again.db
-          .prepare('SELECT account_id, entry_date, kind, amount_paise FROM ledger_entries ORDER BY id')
-          .raw()
-          .all(),
-        first,
-      );
+      assert.deepEqual(await ledger(other.service.societies.get('company6')!), first);
     } finally {
       await other.close();
     }
     await h.restart();
-    assert.deepEqual(ledger(), first);
+    assert.deepEqual(await ledger(), first);
+  });
+
+  it('is seeded once when several services start on one fresh database at the same moment', async () => {
+    const place = await testPlace();
+    const services: Harness[] = [];
+    try {
+      const started = await Promise.allSettled(Array.from({ length: 3 }, () => Harness.start(DEMO, place)));
+      for (const result of started) if (result.status === 'fulfilled') services.push(result.value);
+      assert.deepEqual(
+        started.map((result) => result.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+        String(started.find((result) => result.status === 'rejected')?.reason),
+      );
+      assert.deepEqual(await ledger(services[0]!.service.societies.get('company6')!), await ledger());
+    } finally {
+      for (const service of services) await service.close();
+      await place.remove();
+    }
   });
 
   it('is never seeded in production mode', async () => {
     const production = await Harness.start({ ...DEMO, production: true });
     try {
-      assert.equal(production.service.societies.get('company6')!.members.memberCount(), 0);
+      assert.equal(await production.service.societies.get('company6')!.members.memberCount(), 0);
       const answer = await production.get('/api/company-names', headers);
       assert.deepEqual(answer.json, []);
     } finally {

@@ -1,6 +1,5 @@
 import { addDays, addMonths, daysInMonth, firstDay, isoDate, monthOf, weekday } from '../dates.ts';
-import type { EntryKind } from '../db/ledger.ts';
-import type { Society } from '../db/society.ts';
+import type { EntryKind, Society, SocietyLoad } from '../db/types.ts';
 import type { SecretHasher } from '../security/secrets.ts';
 import { SeededRandom } from './random.ts';
 
@@ -216,31 +215,33 @@ export async function seedDemo(society: Society, hasher: SecretHasher, today: st
   );
   const start = firstDay(addMonths(monthOf(today), -HISTORY_MONTHS));
   let serial = 1001;
-  society.transaction(() => {
-    society.members.setCompanyName(DEMO_COMPANY_NAME);
-    DEMO_MEMBERS.forEach((member, index) => {
-      society.members.addMember(member);
-      const hashes = credentials[index]!;
-      society.members.setPasswordHash(member.memberNo, hashes.password);
-      society.members.setMpinHash(member.memberNo, hashes.mpin);
-      for (const account of member.accounts) {
+  const load: SocietyLoad = {
+    companyName: DEMO_COMPANY_NAME,
+    members: DEMO_MEMBERS.map((member, index) => ({
+      member,
+      passwordHash: credentials[index]!.password,
+      mpinHash: credentials[index]!.mpin,
+      accounts: member.accounts.map((account) => {
         const plan = PLANS[account.plan];
         const accountNo = `${member.branchCode}${account.plan}${serial++}`;
         const openDate = addDays(start, account.opensAfterDays);
-        const id = society.ledger.addAccount({
-          accountNo,
-          memberNo: member.memberNo,
-          accountType: plan.accountType,
-          ledgerCode: plan.ledgerCode,
-          ledgerName: plan.ledgerName,
-          advisorCode: member.advisorCode,
-          openDate,
-          maturityDate: maturity(plan, openDate),
-        });
-        for (const entry of demoEntries(account.plan, account.rupees, openDate, today, accountNo)) {
-          society.ledger.addEntry(id, entry.date, entry.kind, entry.paise);
-        }
-      }
-    });
-  });
+        return {
+          account: {
+            accountNo,
+            memberNo: member.memberNo,
+            accountType: plan.accountType,
+            ledgerCode: plan.ledgerCode,
+            ledgerName: plan.ledgerName,
+            advisorCode: member.advisorCode,
+            openDate,
+            maturityDate: maturity(plan, openDate),
+          },
+          entries: demoEntries(account.plan, account.rupees, openDate, today, accountNo),
+        };
+      }),
+    })),
+  };
+  // Written only if the society is still empty when the transaction holds its lock: another
+  // process starting at the same moment may have seeded it meanwhile.
+  await society.loadIfEmpty(load);
 }

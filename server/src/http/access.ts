@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { SessionRow } from '../db/members.ts';
+import type { SessionRow } from '../db/types.ts';
 import { SESSION_LIFETIME_MS } from '../rules.ts';
 import { bearerToken, tokenDigest } from '../security/sessionToken.ts';
 import { ApiError } from './apiError.ts';
@@ -16,18 +16,26 @@ export const ACCESS_REFUSED = 'Please log in and enter your M-PIN first.';
  * younger than the session lifetime. A take-over or a new login replaces the token's digest,
  * a sign-out or a lockout removes the row, so an ended session's token opens nothing.
  */
-export function tokenSession(ctx: ServiceContext, req: FastifyRequest, memberNo: string): SessionRow | undefined {
+export async function tokenSession(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  memberNo: string,
+): Promise<SessionRow | undefined> {
   const token = bearerToken(req.headers.authorization);
   if (token === undefined) return undefined;
-  const session = req.society.members.sessionByToken(tokenDigest(token));
+  const session = await req.society.members.sessionByToken(tokenDigest(token));
   if (!session || session.member_no !== memberNo) return undefined;
   if (session.started_at <= ctx.now() - SESSION_LIFETIME_MS) return undefined;
   return session;
 }
 
 /** Member data and credential changes need that member's own session, past its M-PIN check. */
-export function requireCheckedSession(ctx: ServiceContext, req: FastifyRequest, memberNo: string): SessionRow {
-  const session = tokenSession(ctx, req, memberNo);
+export async function requireCheckedSession(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  memberNo: string,
+): Promise<SessionRow> {
+  const session = await tokenSession(ctx, req, memberNo);
   if (!session || session.mpin_checked !== 1) throw new ApiError(401, ACCESS_REFUSED);
   return session;
 }

@@ -2,10 +2,11 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Society } from '../db/society.ts';
+import type { SharedStore, Society } from '../db/types.ts';
 import { ApiError, failureBody } from './apiError.ts';
 import type { ServiceContext } from './context.ts';
 import { handleError } from './errors.ts';
+import { sharedRateLimitStore } from './rateLimitStore.ts';
 import { credentialRoutes } from './routes/credentials.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import { statementRoutes } from './routes/statements.ts';
@@ -14,7 +15,11 @@ import { registerWebBuild, wantsAppPage } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
-export async function buildApp(ctx: ServiceContext, societies: ReadonlyMap<string, Society>): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: ServiceContext,
+  societies: ReadonlyMap<string, Society>,
+  shared?: SharedStore,
+): Promise<FastifyInstance> {
   const { options } = ctx;
   const app = Fastify({
     logger: options.logLevel === false ? false : { level: options.logLevel, stream: options.logStream },
@@ -33,11 +38,13 @@ export async function buildApp(ctx: ServiceContext, societies: ReadonlyMap<strin
 
   await registerSecurityHeaders(app, options.webRoot, options.webConnectOrigin);
   await app.register(compress, { global: true, threshold: 1024 });
-  // Registered even without the per-address limit: the sign-in limits use its counters.
+  // Registered even without the per-address limit: the sign-in limits use its counters. Every
+  // count lives in the shared database, so all processes behind a load balancer see one count.
   await app.register(rateLimit, {
     global: options.rateLimit !== false,
     max: options.rateLimit ? options.rateLimit.max : 1,
     timeWindow: options.rateLimit ? options.rateLimit.windowMs : 1000,
+    ...(shared ? { store: sharedRateLimitStore(shared, () => ctx.now()) } : {}),
     errorResponseBuilder: (_req, context) =>
       new ApiError(context.statusCode, `Too many requests from this address. Try again in ${context.after}.`),
   });

@@ -134,7 +134,7 @@ describe('bad input', () => {
   ];
 
   it('answers each with a clear 4xx in JSON and leaves every table as it was', async () => {
-    const before = h.snapshot();
+    const before = await h.snapshot();
     for (const c of cases()) {
       const answer = await h.request(c.method ?? 'POST', c.url, c.body, c.headers);
       assert.equal(answer.status, c.status, `${c.what}: ${answer.text}`);
@@ -143,7 +143,7 @@ describe('bad input', () => {
       assert.ok(answer.json.error.length > 5, c.what);
       assert.doesNotMatch(answer.text, /Secret#1|Hacked/, `${c.what}: the answer quotes nothing of the body`);
     }
-    assert.deepEqual(h.snapshot(), before);
+    assert.deepEqual(await h.snapshot(), before);
     // and the service still answers normally
     assert.equal((await h.accountList(MEERA.memberNo)).status, 200);
   });

@@ -38,17 +38,17 @@ describe('credential updates', () => {
   });
 
   it('refuses both changes without a session whose M-PIN check passed', async () => {
-    const before = h.snapshot();
+    const before = await h.snapshot();
     const device = await h.registerDevice();
     await h.login(VIKRAM.memberNo, VIKRAM.password, device); // logged in, M-PIN not yet checked
-    const afterLogin = h.snapshot();
+    const afterLogin = await h.snapshot();
     for (const answer of [
       await updateMpin(VIKRAM.memberNo, '8642'),
       await updatePassword(VIKRAM.memberNo, 'Other#Pass1'),
     ]) {
       assert.equal(answer.status, 401);
     }
-    assert.deepEqual(h.snapshot().members, afterLogin.members);
+    assert.deepEqual((await h.snapshot()).members, afterLogin.members);
     assert.notDeepEqual(before.sessions, afterLogin.sessions);
   });
 

@@ -6,7 +6,10 @@ import { ApiError, failureBody } from './apiError.ts';
 // The database could not be written or read just now (disk full, I/O error, locked, read-only):
 // the request is refused as a failure of the service, so nothing that had to be recorded, such
 // as a wrong password, is ever answered as if it had been.
-const STORAGE_UNAVAILABLE = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|NOMEM|PROTOCOL)/;
+// PostgreSQL's own: read-only transaction, lock or serialisation failures, out of resources
+// (disk full, too many connections), operator intervention, a system error; and a lost connection.
+const STORAGE_UNAVAILABLE =
+  /^(SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|NOMEM|PROTOCOL)|25006|40001|40P01|55P03|53\d{3}|57P\d{2}|58\d{3}|ECONNREFUSED|ECONNRESET|ENOENT)/;
 const STORAGE_RETRY_SECONDS = 30;
 
 const KNOWN: Record<string, [number, string]> = {

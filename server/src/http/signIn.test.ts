@@ -15,9 +15,10 @@ describe('sign-in endpoints', () => {
     await loadFixture(h);
   });
   after(() => h.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     // each test starts from no sessions and clean counters
-    h.society.db.exec('DELETE FROM sessions; UPDATE members SET failed_logins = 0, last_failed_login_at = 0');
+    await h.sql('DELETE FROM sessions');
+    await h.sql('UPDATE members SET failed_logins = 0, last_failed_login_at = 0');
   });
 
   describe('company name', () => {
@@ -55,7 +56,7 @@ describe('sign-in endpoints', () => {
 
     it('keeps only a digest of the identifier', async () => {
       const id = await h.registerDevice();
-      const stored = JSON.stringify(h.snapshot());
+      const stored = JSON.stringify(await h.snapshot());
       assert.ok(!stored.includes(id));
     });
 
@@ -78,7 +79,7 @@ describe('sign-in endpoints', () => {
       const { token } = answer.json;
       assert.match(token, /^[A-Za-z0-9_-]{43}$/); // 256 random bits
       // Only the token's digest is kept: no column of the session holds the token itself.
-      const session = h.society.members.session(MEERA.memberNo)!;
+      const session = (await h.society.members.session(MEERA.memberNo))!;
       assert.ok(!Object.values(session).includes(token));
       assert.equal(session.token_hash, createHash('sha256').update(token).digest('hex'));
       assert.deepEqual(answer.json, {
@@ -110,7 +111,7 @@ describe('sign-in endpoints', () => {
       const answer = await h.login(MEERA.memberNo, MEERA.password, randomUUID());
       assert.equal(answer.status, 400);
       assert.match(answer.json.error, /not registered/);
-      assert.equal(h.society.members.session(MEERA.memberNo), undefined);
+      assert.equal(await h.society.members.session(MEERA.memberNo), undefined);
     });
 
     it('lets a second device take the session over only with forceLogin 1', async () => {
@@ -168,7 +169,7 @@ describe('sign-in endpoints', () => {
       assert.equal((await h.login(VIKRAM.memberNo, VIKRAM.password, device)).status, 429);
       h.advance(1 * SECOND);
       assert.equal((await h.login(VIKRAM.memberNo, VIKRAM.password, device)).status, 200);
-      assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_logins, 0, 'success clears the count');
+      assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 0, 'success clears the count');
     });
 
     it('counts a burst of parallel guesses one by one, so only five are ever checked', async () => {
@@ -176,11 +177,9 @@ describe('sign-in endpoints', () => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, () => h.login(VIKRAM.memberNo, 'wrong-pass', device)),
       );
-      assert.deepEqual(
-        answers.map((a) => a.status),
-        [...Array(5).fill(401), ...Array(7).fill(429)],
-      );
-      assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_logins, 5);
+      // on PostgreSQL the attempts run on several connections at once, so in any order
+      assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(5).fill(401), ...Array(7).fill(429)]);
+      assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 5);
     });
 
     it('keeps the count across a restart', async () => {
@@ -194,15 +193,15 @@ describe('sign-in endpoints', () => {
 
     it('never counts a server error as a failure', async () => {
       const device = await h.registerDevice();
-      const good = h.society.members.member(VIKRAM.memberNo)!.password_hash;
-      h.society.db.prepare("UPDATE members SET password_hash = 'damaged' WHERE member_no = ?").run(VIKRAM.memberNo);
+      const good = (await h.society.members.member(VIKRAM.memberNo))!.password_hash;
+      await h.sql("UPDATE members SET password_hash = 'damaged' WHERE member_no = ?", [VIKRAM.memberNo]);
       try {
         const answer = await h.login(VIKRAM.memberNo, 'wrong-pass', device);
         assert.equal(answer.status, 500);
         assert.ok(answer.json.error);
-        assert.equal(h.society.members.member(VIKRAM.memberNo)?.failed_logins, 0);
+        assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 0);
       } finally {
-        h.society.db.prepare('UPDATE members SET password_hash = ? WHERE member_no = ?').run(good, VIKRAM.memberNo);
+        await h.sql('UPDATE members SET password_hash = ? WHERE member_no = ?', [good, VIKRAM.memberNo]);
       }
     });
   });
@@ -243,11 +242,22 @@ describe('sign-in endpoints', () => {
       }
       const fifth = await h.mpin(MEERA.memberNo, '1111', device);
       assert.match(fifth.json.error, /log in again/);
-      assert.equal(h.society.members.session(MEERA.memberNo), undefined);
+      assert.equal(await h.society.members.session(MEERA.memberNo), undefined);
       assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 401, 'the right M-PIN is too late');
 
       await h.login(MEERA.memberNo, MEERA.password, device);
       assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 200);
+    });
+
+    it('gives a burst of parallel wrong M-PINs five guesses between them, then ends the session', async () => {
+      const device = await h.registerDevice();
+      await h.login(MEERA.memberNo, MEERA.password, device);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => h.mpin(MEERA.memberNo, '1111', device)));
+      const checked = answers.filter((a) => /attempts? left|log in again/.test(a.json.error));
+      assert.equal(checked.length, 5);
+      assert.equal(answers.filter((a) => /log in again/.test(a.json.error)).length, 1);
+      assert.ok(answers.every((a) => a.status === 401));
+      assert.equal(await h.society.members.session(MEERA.memberNo), undefined);
     });
 
     it('locks an unlocked session again on a wrong M-PIN, and a right one resets the count', async () => {
@@ -255,7 +265,7 @@ describe('sign-in endpoints', () => {
       assert.equal((await h.mpin(MEERA.memberNo, '0000', device)).status, 401);
       assert.equal((await h.accountList(MEERA.memberNo)).status, 401);
       assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 200);
-      assert.equal(h.society.members.session(MEERA.memberNo)?.failed_mpins, 0);
+      assert.equal((await h.society.members.session(MEERA.memberNo))?.failed_mpins, 0);
     });
   });
 

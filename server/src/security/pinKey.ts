@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const PIN_KEY_FILE = 'mpin.key';
@@ -16,14 +16,28 @@ function decode(text: string, where: string): Buffer {
  * folder, written on first start with owner-only permissions. Losing it makes every stored
  * M-PIN unusable (members then set a new one after a password login).
  */
-export function loadPinKey(dataDir: string, configured: string | undefined): { key: Buffer; file?: string } {
+export function loadPinKey(
+  dataDir: string,
+  configured: string | undefined,
+  keyFile?: string,
+): { key: Buffer; file?: string } {
   if (configured) return { key: decode(configured, 'MEMBER_SERVICE_MPIN_KEY') };
-  const file = join(dataDir, PIN_KEY_FILE);
-  try {
-    // 'wx' fails when the file exists, so two services starting at once cannot both write it.
-    writeFileSync(file, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  // An operator's file is only ever read: hosts that each made their own key could not check
+  // one another's M-PINs.
+  const file = keyFile ?? join(dataDir, PIN_KEY_FILE);
+  if (!keyFile && !existsSync(file)) {
+    // Written whole under a name of its own, then linked into place: the link fails when the
+    // file exists, so of two services starting at once one key wins, and neither ever reads
+    // a key file that is still being written.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   const mode = statSync(file).mode & 0o777;
   if (process.platform !== 'win32' && (mode & 0o077) !== 0) {

@@ -7,8 +7,8 @@ export const VIKRAM = { memberNo: 'M2', password: 'Vikram#5678', mpin: '1357', n
 
 export async function loadFixture(harness: Harness): Promise<void> {
   const admin = harness.admin();
-  admin.setCompanyName('Sahyadri Credit Society');
-  admin.addMember({
+  await admin.setCompanyName('Sahyadri Credit Society');
+  await admin.addMember({
     memberNo: MEERA.memberNo,
     name: MEERA.name,
     branchName: 'Camp',
@@ -17,7 +17,7 @@ export async function loadFixture(harness: Harness): Promise<void> {
     mobileNo: '98220-11111',
     joiningDate: '2019-04-02',
   });
-  admin.addMember({
+  await admin.addMember({
     memberNo: VIKRAM.memberNo,
     name: VIKRAM.name,
     branchName: 'Aundh',
@@ -30,7 +30,7 @@ export async function loadFixture(harness: Harness): Promise<void> {
     await admin.setPassword(member.memberNo, member.password);
     await admin.setMpin(member.memberNo, member.mpin);
   }
-  admin.addAccount({
+  await admin.addAccount({
     accountNo: 'A1',
     memberNo: MEERA.memberNo,
     accountType: 'Savings',
@@ -39,7 +39,7 @@ export async function loadFixture(harness: Harness): Promise<void> {
     advisorCode: 'ADV7',
     openDate: '2024-11-15',
   });
-  admin.addAccount({
+  await admin.addAccount({
     accountNo: 'A2',
     memberNo: MEERA.memberNo,
     accountType: 'Recurring Deposit',
@@ -49,7 +49,7 @@ export async function loadFixture(harness: Harness): Promise<void> {
     openDate: '2023-06-10',
     maturityDate: '2028-06-10',
   });
-  admin.addAccount({
+  await admin.addAccount({
     accountNo: 'B1',
     memberNo: VIKRAM.memberNo,
     accountType: 'Savings',
@@ -58,7 +58,7 @@ export async function loadFixture(harness: Harness): Promise<void> {
     advisorCode: 'ADV9',
     openDate: '2024-01-01',
   });
-  admin.addEntries([
+  await admin.addEntries([
     { accountNo: 'A1', date: '2024-11-15', kind: 'CR', amount: '1000' },
     { accountNo: 'A1', date: '2024-12-02', kind: 'CR', amount: '250.50' },
     { accountNo: 'A1', date: '2024-12-02', kind: 'DR', amount: '100' },

@@ -22,7 +22,10 @@ const h = await Harness.start({
   webRoot,
 });
 await loadFixture(h);
-const admin = new SocietyAdmin(h.society, new SecretHasher(SCRYPT_COST, loadPinKey(h.dataDir, undefined).key));
+const admin = new SocietyAdmin(
+  h.society,
+  new SecretHasher(SCRYPT_COST, loadPinKey(h.dataDir, h.place.options.mpinKey).key),
+);
 for (const member of [MEERA, VIKRAM]) await admin.setPassword(member.memberNo, member.password);
 await h.service.app.listen({ host: '127.0.0.1', port: 0 });
 const address = h.service.app.server.address() as { port: number };

@@ -1,17 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { SocietyAdmin } from '../admin.ts';
 import type { ServiceOptions } from '../config.ts';
-import type { Society } from '../db/society.ts';
+import type { Society } from '../db/types.ts';
 import { loadPinKey } from '../security/pinKey.ts';
 import { SecretHasher } from '../security/secrets.ts';
 import { createService, type Service } from '../server.ts';
+import { testPlace, type TestPlace } from './place.ts';
 
-// A service on a temporary SQLite file, driven through fastify's inject with the headers the
-// app sends, with a clock the test moves and a cheap scrypt cost.
+// A service on a temporary database (a SQLite file, or a database of its own on the test
+// run's PostgreSQL server), driven through fastify's inject with the headers the app sends,
+// with a clock the test moves and a cheap scrypt cost.
 
 export const DB = 'coop1';
 export const TEST_COST = 4;
@@ -36,22 +35,29 @@ export class Harness {
    */
   token: string | undefined;
   private constructor(
-    readonly dataDir: string,
+    readonly place: TestPlace,
+    private readonly ownsPlace: boolean,
     public service: Service,
     private readonly extra: Partial<ServiceOptions>,
   ) {}
 
-  static async start(extra: Partial<ServiceOptions> = {}, dataDir?: string): Promise<Harness> {
-    const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'member-service-'));
+  /** A service on a new place, or on the given one (which the caller then removes). */
+  static async start(extra: Partial<ServiceOptions> = {}, shared?: TestPlace): Promise<Harness> {
+    const place = shared ?? (await testPlace());
     const holder: { harness?: Harness } = {};
-    const service = await createService(Harness.options(dir, extra, () => holder.harness?.now ?? START_MS));
-    holder.harness = new Harness(dir, service, extra);
+    try {
+      const service = await createService(Harness.options(place, extra, () => holder.harness?.now ?? START_MS));
+      holder.harness = new Harness(place, !shared, service, extra);
+    } catch (error) {
+      if (!shared) await place.remove();
+      throw error;
+    }
     return holder.harness;
   }
 
-  private static options(dataDir: string, extra: Partial<ServiceOptions>, clock: () => number) {
+  private static options(place: TestPlace, extra: Partial<ServiceOptions>, clock: () => number) {
     return {
-      dataDir,
+      ...place.options,
       databases: [DB],
       production: true,
       scryptCost: TEST_COST,
@@ -64,27 +70,37 @@ export class Harness {
     } satisfies Partial<ServiceOptions>;
   }
 
+  get dataDir(): string {
+    return this.place.dataDir;
+  }
+
   get society(): Society {
     return this.service.societies.get(DB)!;
   }
 
   admin(): SocietyAdmin {
-    return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, loadPinKey(this.dataDir, undefined).key));
+    const key = loadPinKey(this.place.dataDir, this.place.options.mpinKey).key;
+    return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, key));
   }
 
   advance(ms: number): void {
     this.now += ms;
   }
 
-  /** Stops the service and starts a new one on the same files, as after a restart. */
+  /** Stops the service and starts a new one on the same data, as after a restart. */
   async restart(): Promise<void> {
     await this.service.close();
-    this.service = await createService(Harness.options(this.dataDir, this.extra, () => this.now));
+    this.service = await createService(Harness.options(this.place, this.extra, () => this.now));
   }
 
   async close(): Promise<void> {
     await this.service.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.ownsPlace) await this.place.remove();
+  }
+
+  /** Plain SQL on the test's society, `?` placeholders, one statement. */
+  sql(statement: string, params: readonly unknown[] = []): Promise<Record<string, unknown>[]> {
+    return this.society.query(statement, params);
   }
 
   async request(method: 'GET' | 'POST', url: string, body?: unknown, given?: Record<string, string>): Promise<Answer> {
@@ -178,13 +194,9 @@ export class Harness {
   }
 
   /** Every row of every table, to show that a refused request changed nothing. */
-  snapshot(): Record<string, unknown[]> {
-    const tables = this.society.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[];
-    return Object.fromEntries(
-      tables.map((table) => [table, this.society.db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all()]),
-    );
+  async snapshot(): Promise<Record<string, unknown[]>> {
+    const tables = await this.society.tables();
+    const rows = await Promise.all(tables.map((table) => this.sql(`SELECT * FROM "${table}" ORDER BY 1`)));
+    return Object.fromEntries(tables.map((table, index) => [table, rows[index]!]));
   }
 }

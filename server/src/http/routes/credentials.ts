@@ -21,10 +21,10 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    * A new M-PIN needs the member's session past its M-PIN check; once too many wrong M-PINs
    * have disabled it, the session of a password login is enough, since that is the way back.
    */
-  function requireMpinChangeSession(req: FastifyRequest, memberNo: string): void {
-    const session = tokenSession(ctx, req, memberNo);
+  async function requireMpinChangeSession(req: FastifyRequest, memberNo: string): Promise<void> {
+    const session = await tokenSession(ctx, req, memberNo);
     if (session?.mpin_checked === 1) return;
-    if (session && req.society.members.memberMpinFailures(memberNo) >= MPIN_FAILURES_DISABLE) return;
+    if (session && (await req.society.members.memberMpinFailures(memberNo)) >= MPIN_FAILURES_DISABLE) return;
     throw new ApiError(401, ACCESS_REFUSED);
   }
 
@@ -41,13 +41,13 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     },
     async (req) => {
       const { MEMBER_NO: memberNo, MEMBER_SECURITY_PIN_NO: mpin } = req.body;
-      requireMpinChangeSession(req, memberNo);
+      await requireMpinChangeSession(req, memberNo);
       if (!acceptableMpin(mpin)) {
         throw new ApiError(400, 'The M-PIN must be 4 digits, and not all the same digit.');
       }
       const hash = await ctx.hasher.hashMpin(mpin);
-      requireMpinChangeSession(req, memberNo); // the session may have ended while hashing
-      req.society.members.setMpinHash(memberNo, hash);
+      await requireMpinChangeSession(req, memberNo); // the session may have ended while hashing
+      await req.society.members.setMpinHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'M-PIN changed');
       return { message: 'MPIN Updated Successfully' };
     },
@@ -58,7 +58,7 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     { schema: { body: s.objectOf({ MEMBER_NO: s.memberNo, MEMEBER_APP_PASSWORD: s.password }) } },
     async (req) => {
       const { MEMBER_NO: memberNo } = req.body;
-      requireCheckedSession(ctx, req, memberNo);
+      await requireCheckedSession(ctx, req, memberNo);
       // The app trims the password it signs in with, so the stored one is trimmed the same way.
       const password = req.body.MEMEBER_APP_PASSWORD.trim();
       if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
@@ -68,8 +68,8 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         );
       }
       const hash = await ctx.hasher.hashPassword(password);
-      requireCheckedSession(ctx, req, memberNo);
-      req.society.members.setPasswordHash(memberNo, hash);
+      await requireCheckedSession(ctx, req, memberNo);
+      await req.society.members.setPasswordHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'password changed');
       return { message: 'Password Updated Successfully' };
     },

@@ -50,18 +50,18 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const deviceSchema = { body: s.objectOf({ device_id: s.deviceId }) };
 
   app.get('/api/company-names', async (req) => {
-    const name = req.society.members.companyName();
+    const name = await req.society.members.companyName();
     return name === undefined ? [] : [{ COMPANY_NAME: name }];
   });
 
   app.post<{ Body: DeviceBody }>('/api/customer/register_device', { schema: deviceSchema }, async (req, reply) => {
-    req.society.members.registerDevice(deviceHash(req.body.device_id), ctx.now());
+    await req.society.members.registerDevice(deviceHash(req.body.device_id), ctx.now());
     req.log.info({ device: maskDeviceId(req.body.device_id) }, 'device registered');
     return text(reply, 'Device Registered Successfully');
   });
 
   app.post<{ Body: DeviceBody }>('/api/customer/check_device', { schema: deviceSchema }, async (req, reply) => {
-    const known = req.society.members.deviceKnown(deviceHash(req.body.device_id));
+    const known = await req.society.members.deviceKnown(deviceHash(req.body.device_id));
     return text(reply, known ? 'Device Already Linked To Another User' : 'Device Not Found');
   });
 
@@ -89,74 +89,72 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (req) => {
       const { MEMBER_NO: memberNo, MEMEBER_APP_PASSWORD: password, deviceId, forceLogin } = req.body;
-      const { society } = req;
-      const { members } = society;
+      const { members } = req.society;
       const device = deviceHash(deviceId);
-      if (!members.deviceKnown(device)) throw new ApiError(400, 'This device is not registered. Please try again.');
+      if (!(await members.deviceKnown(device))) {
+        throw new ApiError(400, 'This device is not registered. Please try again.');
+      }
 
-      return ctx.forMember(society, memberNo, async () => {
-        const member = members.member(memberNo);
-        if (member) {
-          const wait = loginWaitMs(member.failed_logins, member.last_failed_login_at, ctx.now());
-          if (wait > 0) {
-            throw new ApiError(429, `Too many failed login attempts. Try again in ${describeWait(wait)}.`, {
-              'retry-after': String(Math.ceil(wait / 1000)),
-            });
-          }
-        }
-        // A failure of the hash itself (or a full hashing queue) is thrown from here and counts as nothing.
-        const valid = await ctx.hasher.verifyPassword(member?.password_hash, password);
-        const now = ctx.now();
-        if (!member || !valid) {
-          if (!member) throw new ApiError(401, WRONG_CREDENTIALS);
-          // An explicit transaction, so a failure that cannot be written throws (and is answered
-          // as a service failure) instead of being answered as a wrong password.
-          const failures = society.transaction(() => {
-            const count = members.recordFailedLogin(memberNo, now);
-            // A lockout also ends the session: whoever is guessing may already hold its phone.
-            if (count >= LOGIN_FAILURES_BEFORE_DELAY) members.endSession(memberNo);
-            return count;
-          });
-          req.log.info({ member: memberNo, failures }, 'login refused: wrong password');
-          if (failures >= LOGIN_FAILURES_BEFORE_DELAY) {
-            throw new ApiError(
-              401,
-              `${WRONG_CREDENTIALS}. Too many failed attempts: try again in ${describeWait(loginDelayMs(failures))}.`,
-            );
-          }
-          throw new ApiError(401, WRONG_CREDENTIALS);
-        }
-
-        const { token, digest } = newSessionToken();
-        const outcome = society.transaction(() => {
-          members.clearFailedLogins(memberNo);
-          const current = members.session(memberNo);
-          const elsewhere =
-            current !== undefined && current.started_at > now - SESSION_LIFETIME_MS && current.device_hash !== device;
-          if (elsewhere && forceLogin !== 1) return 'held elsewhere';
-          // A new token's digest replaces the old one: the session taken over (or renewed) is ended.
-          members.startSession(memberNo, device, now, digest);
-          return elsewhere ? 'taken over' : 'started';
+      // The attempt is counted as failed in the database before the password is looked at, so
+      // parallel guesses through any number of processes are counted one by one. A count that
+      // cannot be written throws here, before any hashing (answered as a service failure).
+      const attempt = await members.beginLoginAttempt(memberNo, ctx.now(), loginWaitMs);
+      if (attempt.kind === 'waiting') {
+        throw new ApiError(429, `Too many failed login attempts. Try again in ${describeWait(attempt.waitMs)}.`, {
+          'retry-after': String(Math.ceil(attempt.waitMs / 1000)),
         });
-        if (outcome === 'held elsewhere') {
-          throw new ApiError(403, 'This member is already logged in on another device.');
+      }
+      const member = attempt.kind === 'counted' ? attempt.member : undefined;
+      let valid: boolean;
+      try {
+        // The same scrypt work for an unknown member as for a known one.
+        valid = await ctx.hasher.verifyPassword(member?.password_hash, password);
+      } catch (error) {
+        // a failure of the hash itself (or a full hashing queue) counts as nothing
+        if (member) await members.voidLoginAttempt(memberNo);
+        throw error;
+      }
+      if (attempt.kind !== 'counted' || !member) throw new ApiError(401, WRONG_CREDENTIALS);
+      if (!valid) {
+        const { failures } = attempt;
+        // A lockout also ends the session: whoever is guessing may already hold its phone.
+        if (failures >= LOGIN_FAILURES_BEFORE_DELAY) await members.endSession(memberNo);
+        req.log.info({ member: memberNo, failures }, 'login refused: wrong password');
+        if (failures >= LOGIN_FAILURES_BEFORE_DELAY) {
+          throw new ApiError(
+            401,
+            `${WRONG_CREDENTIALS}. Too many failed attempts: try again in ${describeWait(loginDelayMs(failures))}.`,
+          );
         }
-        req.log.info({ member: memberNo, device: maskDeviceId(deviceId), outcome }, 'login');
-        return {
-          message: 'Login successful',
-          user: {
-            MEMBER_NO: member.member_no,
-            MEMBER_NAME: member.name,
-            COMPANY_NAME: members.companyName() ?? '',
-            ADVISOR_CODE: member.advisor_code,
-            ADVISOR_ID: member.advisor_id,
-            BRANCH_NAME: member.branch_name,
-            DEVICE_ID: deviceId,
-          },
-          // Sent back as "Authorization: Bearer …" on every later request of this session.
-          token,
-        };
+        throw new ApiError(401, WRONG_CREDENTIALS);
+      }
+
+      const now = ctx.now();
+      const { token, digest } = newSessionToken();
+      // A new token's digest replaces the old one: the session taken over (or renewed) is ended.
+      const outcome = await members.openSession(memberNo, device, now, {
+        takeOver: forceLogin === 1,
+        liveAfter: now - SESSION_LIFETIME_MS,
+        tokenHash: digest,
       });
+      if (outcome === 'held elsewhere') {
+        throw new ApiError(403, 'This member is already logged in on another device.');
+      }
+      req.log.info({ member: memberNo, device: maskDeviceId(deviceId), outcome }, 'login');
+      return {
+        message: 'Login successful',
+        user: {
+          MEMBER_NO: member.member_no,
+          MEMBER_NAME: member.name,
+          COMPANY_NAME: (await members.companyName()) ?? '',
+          ADVISOR_CODE: member.advisor_code,
+          ADVISOR_ID: member.advisor_id,
+          BRANCH_NAME: member.branch_name,
+          DEVICE_ID: deviceId,
+        },
+        // Sent back as "Authorization: Bearer …" on every later request of this session.
+        token,
+      };
     },
   );
 
@@ -178,39 +176,46 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (mpin !== req.body.CONFIRM_MEMBER_SECURITY_PIN_NO) {
         throw new ApiError(400, 'The M-PIN and its confirmation differ.');
       }
-      const { society } = req;
-      const { members } = society;
-      return ctx.forMember(society, memberNo, async () => {
-        // Only the token of the member's current session, from the device it is bound to, may
-        // try an M-PIN; anything else is turned away before any hashing.
-        const session = tokenSession(ctx, req, memberNo);
-        if (!session || session.device_hash !== deviceHash(deviceId)) throw new ApiError(401, NO_SESSION_HERE);
-        const member = members.member(memberNo);
-        if (!member) throw new ApiError(401, NO_SESSION_HERE);
-        if (!member.mpin_hash) throw new ApiError(403, 'No M-PIN is set for this member. Please contact your branch.');
-        if (member.failed_mpins >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
+      const { members } = req.society;
+      // Only the token of the member's current session, from the device it is bound to, may
+      // try an M-PIN; anything else is turned away before any hashing.
+      const session = await tokenSession(ctx, req, memberNo);
+      if (!session || session.device_hash !== deviceHash(deviceId)) throw new ApiError(401, NO_SESSION_HERE);
+      const member = await members.member(memberNo);
+      if (!member) throw new ApiError(401, NO_SESSION_HERE);
+      if (!member.mpin_hash) throw new ApiError(403, 'No M-PIN is set for this member. Please contact your branch.');
 
-        if (await ctx.hasher.verifyMpin(member.mpin_hash, mpin)) {
-          if (!society.transaction(() => members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE);
-          req.log.info({ member: memberNo }, 'M-PIN accepted');
-          return { message: 'MPIN validation successful' };
-        }
-        const failures = society.transaction(() => {
-          const counts = members.mpinFailed(session);
-          if (counts && (counts.session >= MPIN_FAILURES_ALLOWED || counts.member >= MPIN_FAILURES_DISABLE)) {
-            members.endSession(memberNo);
-          }
-          return counts;
-        });
-        req.log.info({ member: memberNo, failures }, 'M-PIN refused');
-        if (failures === undefined) throw new ApiError(401, NO_SESSION_HERE);
-        if (failures.member >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
-        if (failures.session >= MPIN_FAILURES_ALLOWED) {
-          throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.');
-        }
-        const left = MPIN_FAILURES_ALLOWED - failures.session;
-        throw new ApiError(401, `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
+      // Counted before the check, on the session and on the member, in one atomic step that
+      // refuses once none is left: however many processes check at once, a session never
+      // gets more than its allowed guesses.
+      const attempt = await members.beginMpinAttempt(session, {
+        perSession: MPIN_FAILURES_ALLOWED,
+        perMember: MPIN_FAILURES_DISABLE,
       });
+      if (attempt.kind === 'disabled') throw new ApiError(403, MPIN_DISABLED);
+      if (attempt.kind === 'gone') throw new ApiError(401, NO_SESSION_HERE);
+      let valid: boolean;
+      try {
+        valid = await ctx.hasher.verifyMpin(member.mpin_hash, mpin);
+      } catch (error) {
+        await members.voidMpinAttempt(session);
+        throw error;
+      }
+      if (valid) {
+        if (!(await members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE);
+        req.log.info({ member: memberNo }, 'M-PIN accepted');
+        return { message: 'MPIN validation successful' };
+      }
+      const failures = { session: attempt.session, member: attempt.member };
+      const ends = failures.session >= MPIN_FAILURES_ALLOWED || failures.member >= MPIN_FAILURES_DISABLE;
+      await members.mpinFailed(session, ends);
+      req.log.info({ member: memberNo, failures }, 'M-PIN refused');
+      if (failures.member >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
+      if (failures.session >= MPIN_FAILURES_ALLOWED) {
+        throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.');
+      }
+      const left = MPIN_FAILURES_ALLOWED - failures.session;
+      throw new ApiError(401, `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
     },
   );
 
@@ -238,8 +243,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Only the session this token opened is ended; a token whose session has already ended
       // (taken over, expired) signs out cleanly without touching the member's current one.
       const ended =
-        tokenSession(ctx, req, memberNo) !== undefined &&
-        req.society.members.endSessionByToken(memberNo, tokenDigest(token));
+        (await tokenSession(ctx, req, memberNo)) !== undefined &&
+        (await req.society.members.endSessionByToken(memberNo, tokenDigest(token)));
       if (ended) req.log.info({ member: memberNo }, 'logout');
       return { message: ended ? 'Logout successful' : 'Logout successful: no session was open' };
     },

@@ -24,12 +24,12 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
    * The account, if the request's token opens its holder's session past the M-PIN check (and
    * the holder is the member named, when one is): a member sees only their own accounts.
    */
-  function accessibleAccount(req: FastifyRequest, accountNo: string, memberNo?: string | null) {
-    const account = req.society.ledger.account(accountNo);
+  async function accessibleAccount(req: FastifyRequest, accountNo: string, memberNo?: string | null) {
+    const account = await req.society.ledger.account(accountNo);
     if (!account || (typeof memberNo === 'string' && memberNo !== account.member_no)) {
       throw new ApiError(401, ACCESS_REFUSED);
     }
-    requireCheckedSession(ctx, req, account.member_no);
+    await requireCheckedSession(ctx, req, account.member_no);
     return account;
   }
 
@@ -38,10 +38,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     { schema: { querystring: s.objectOf({ MEMBER_NO: s.memberNo }) } },
     async (req) => {
       const { society } = req;
-      requireCheckedSession(ctx, req, req.query.MEMBER_NO);
-      const member = society.members.member(req.query.MEMBER_NO);
+      await requireCheckedSession(ctx, req, req.query.MEMBER_NO);
+      const member = await society.members.member(req.query.MEMBER_NO);
       if (!member) throw new ApiError(401, ACCESS_REFUSED);
-      return { customerProfile: accountList(member, society.ledger) };
+      return { customerProfile: await accountList(member, society.ledger) };
     },
   );
 
@@ -62,8 +62,8 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       },
     },
     async (req) => {
-      const account = accessibleAccount(req, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
-      return { data: monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths) };
+      const account = await accessibleAccount(req, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
+      return { data: await monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths) };
     },
   );
 
@@ -79,9 +79,9 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       },
     },
     async (req) => {
-      const account = accessibleAccount(req, req.body.ACCOUNT_NO);
+      const account = await accessibleAccount(req, req.body.ACCOUNT_NO);
       const month = { year: req.body.YEAR, month: req.body.MONTH };
-      return { data: dayWiseStatement(req.society.ledger, account, month, ctx.today()) };
+      return { data: await dayWiseStatement(req.society.ledger, account, month, ctx.today()) };
     },
   );
 }
