@@ -66,7 +66,14 @@ export class PgMemberStore implements MemberStore {
     return this.changed('UPDATE members SET mpin_hash = $1, failed_mpins = 0 WHERE member_no = $2', [hash, memberNo]);
   }
 
-  beginLoginAttempt(memberNo: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
+  async beginLoginAttempt(memberNo: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
+    // An unknown number (what a flood of guesses mostly sends) costs one read, no transaction.
+    const known = await this.pool.query({
+      name: 'member-known',
+      text: 'SELECT 1 FROM members WHERE member_no = $1',
+      values: [memberNo],
+    });
+    if (known.rowCount === 0) return { kind: 'unknown' };
     return inTransaction(this.pool, async (client): Promise<LoginAttempt> => {
       const { rows } = await client.query<MemberRow>('SELECT * FROM members WHERE member_no = $1 FOR UPDATE', [
         memberNo,
