@@ -17,7 +17,9 @@ import { APP_HEADERS } from '../testing/harness.ts';
 // cost the others is compared with the same requests on the quiet service just before, as a
 // ratio: figures on a busy machine move, and a stalled service is worse by orders of magnitude.
 // A round whose figures are off is measured again (up to three rounds, each with a bounded
-// number of requests and fresh flood addresses); a stall fails all three.
+// number of requests and fresh flood addresses); a stall fails all three. A p99 that grows by
+// less than a scheduling hiccup on a loaded machine passes too: the fault this guards against
+// is a wait of seconds, not of milliseconds.
 
 const FLOOD_PER_SECOND = 40;
 const FLOOD_ADDRESSES = 4;
@@ -25,6 +27,7 @@ const FLOOD_MS = 3_000;
 const SAMPLES = 100;
 const ROUNDS = 3;
 const ALLOWED_RATIO = 2;
+const NOISE_MS = 200;
 const STATIC_PATH = '/_expo/static/js/web/app-1.js';
 
 interface Reply {
@@ -227,19 +230,20 @@ describe('a login flood', () => {
           'the flood got only refusals',
         );
 
-        const ratios = {
-          file: p99(flooded.file) / p99(quiet.file),
-          statement: p99(flooded.statement) / p99(quiet.statement),
-        };
+        const kept = (before: number[], during: number[]) =>
+          p99(during) <= ALLOWED_RATIO * p99(before) || p99(during) - p99(before) <= NOISE_MS;
         results.push(
           `round ${round + 1}: static file p99 ${p99(quiet.file).toFixed(2)} → ${p99(flooded.file).toFixed(2)} ms, ` +
             `statement p99 ${p99(quiet.statement).toFixed(2)} → ${p99(flooded.statement).toFixed(2)} ms, ` +
             `flood ${floodAnswers.length} logins, ${refused.length} refused`,
         );
-        within = ratios.file <= ALLOWED_RATIO && ratios.statement <= ALLOWED_RATIO;
+        within = kept(quiet.file, flooded.file) && kept(quiet.statement, flooded.statement);
       }
       results.forEach((line) => t.diagnostic(line));
-      assert.ok(within, `no round kept both p99s within ${ALLOWED_RATIO}x the quiet ones:\n${results.join('\n')}`);
+      assert.ok(
+        within,
+        `no round kept both p99s within ${ALLOWED_RATIO}x (or ${NOISE_MS} ms of) the quiet ones:\n${results.join('\n')}`,
+      );
     },
   );
 });
