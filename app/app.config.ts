@@ -8,6 +8,20 @@ const baseUrl = env.MEMBER_APP_BASE_URL ?? ''; // empty: on the web, the page's 
 const databaseName = env.MEMBER_APP_DATABASE_NAME ?? 'company6';
 const requestTimeoutMs = Number(env.MEMBER_APP_REQUEST_TIMEOUT_MS ?? 30000);
 
+/** An on/off setting: on unless the variable says "0", "false", "no" or "off". */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+// Privacy: the M-PIN is asked again after this long in the background (or a hidden tab);
+// the member-data screens are kept out of screenshots, recordings and the recent-apps
+// picture; a member may unlock with the phone's biometrics instead of typing the M-PIN.
+const lockAfterMs = Number(env.MEMBER_APP_LOCK_AFTER_MS ?? 120000);
+const shieldMemberData = flag(env.MEMBER_APP_SHIELD_MEMBER_DATA, true);
+const biometricUnlock = flag(env.MEMBER_APP_BIOMETRIC_UNLOCK, true);
+const FACE_ID_USE = 'Face ID unlocks the app with the M-PIN it keeps for you.';
+
 const config: ExpoConfig = {
   name: 'Member Login',
   slug: 'member-login',
@@ -25,6 +39,9 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // Only wanted by the screenshot listener, which the app does not use.
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
   },
   ios: {
@@ -39,13 +56,17 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
     './plugins/with_link_queries',
   ],
   extra: {
     baseUrl,
     databaseName,
     requestTimeoutMs,
+    lockAfterMs,
+    shieldMemberData,
+    biometricUnlock,
     versionLabel: 'v1.1.3',
     support: {
       phone: env.MEMBER_APP_SUPPORT_PHONE ?? '+91 20 2567 8900',

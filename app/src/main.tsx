@@ -21,6 +21,8 @@ import { CustLoginPage } from './login';
 import { CustomerMpinPage } from './mpin';
 import { debugLog } from './platform/log';
 import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
+import { PrivacyCover, useLockGate } from './privacy/lock_gate';
+import { ScreenShield } from './privacy/screen_shield';
 import { SessionProvider, useSession } from './routes/session_context';
 import { SessionManager } from './routes/session_manager';
 import { DialogHost } from './overlay/dialogs';
@@ -103,16 +105,33 @@ export function MyApp() {
   const route = firstRoute(session);
   // The first route takes effect once, when the interface starts.
   const [initialState] = useState(() => navigationStateFor(requestedWebPath() ?? route));
+  const lock = useLockGate();
+  if (lock.view === 'locked') {
+    return (
+      <>
+        <CustomerMpinPage onAccepted={lock.unlock} />
+        <DialogHost />
+        <MessageBarHost />
+        <StatusBar style="light" />
+      </>
+    );
+  }
   return (
     <>
       <NavigationContainer
         ref={navigationRef}
-        initialState={initialState}
+        initialState={lock.restored ?? initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
-          screenLayout={({ navigation, children }) => <ShownOnce navigation={navigation}>{children}</ShownOnce>}
+          screenLayout={({ route, navigation, children }) => (
+            <ShownOnce navigation={navigation}>
+              <ScreenShield screen={route.name} routeKey={route.key} navigation={navigation}>
+                {children}
+              </ScreenShield>
+            </ShownOnce>
+          )}
         >
           <Stack.Screen name="CustLoginPage" component={CustLoginPage} />
           <Stack.Screen name="CustSplashScreen" component={CustSplashScreen} />
@@ -129,6 +148,7 @@ export function MyApp() {
           <Stack.Screen name="TrainingVideosPage" component={TrainingVideosPage} />
         </Stack.Navigator>
       </NavigationContainer>
+      {lock.view === 'covered' && <PrivacyCover />}
       <DialogHost />
       <MessageBarHost />
       <StatusBar style="light" />

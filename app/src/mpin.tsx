@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEVICE_ID_KEY, readDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
 import { push } from './platform/navigation';
+import { mpinAccepted, mpinFromBiometrics, mpinRefused } from './privacy/biometric_unlock';
 import { readStoredMember } from './routes/stored_member';
 import { ApiService } from './services/api_service';
 import { BlurredBackdrop } from './signin/signin_backdrop';
@@ -24,8 +25,12 @@ const KEY_ROWS = [
   ['visibility', '0', 'backspace'],
 ];
 
-/** M-PIN entry: the gate to the dashboard at every start once a member has signed in. */
-export function CustomerMpinPage() {
+/**
+ * M-PIN entry: the gate to the dashboard at every start once a member has signed in.
+ * As the lock on return (`onAccepted` given), an accepted check hands back to the
+ * screens the member left instead of opening the dashboard.
+ */
+export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {}) {
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const { width: w, height: h } = useScreenSize();
@@ -46,8 +51,10 @@ export function CustomerMpinPage() {
   const _showCustomPopup = (message: string) => showMessagePopup('Talvero', message);
 
   const _checkLoginStatus = async (): Promise<void> => {
+    let signedIn = false;
     try {
       const member = await readStoredMember();
+      signedIn = member.signedIn;
       if (member.signedIn) {
         if (!mounted.current) return;
         setMemberName(member.memberName ?? 'Guest');
@@ -58,10 +65,17 @@ export function CustomerMpinPage() {
     } finally {
       if (mounted.current) setLoading(false);
     }
+    if (signedIn) await _offerBiometrics();
   };
 
-  const validateMPIN = async (): Promise<void> => {
-    const entered = digitsRef.current;
+  // The biometric prompt comes first when the member turned it on; its M-PIN goes
+  // through the same check as typed digits. No match leaves the keypad.
+  const _offerBiometrics = async (): Promise<void> => {
+    const kept = await mpinFromBiometrics();
+    if (kept !== undefined && mounted.current) await validateMPIN(kept);
+  };
+
+  const validateMPIN = async (entered: string = digitsRef.current): Promise<void> => {
     if (entered.length === 0) {
       _showCustomPopup('Please enter your MPIN.');
       return;
@@ -78,6 +92,8 @@ export function CustomerMpinPage() {
         return;
       }
       const accepted = await ApiService.validateMPIN(entered, memberNo, deviceId);
+      if (accepted) mpinAccepted(entered);
+      else await mpinRefused();
       if (!mounted.current) return;
       setLoading(false);
       if (accepted) {
@@ -85,7 +101,8 @@ export function CustomerMpinPage() {
         // this screen and no popup is left behind it.
         const confirmation = _showCustomPopup('MPIN validated. Proceeding to Dashboard.');
         confirmation.close();
-        push('CustomerDashboard');
+        if (onAccepted) onAccepted();
+        else push('CustomerDashboard');
       } else {
         setDigits('');
         _showCustomPopup('Invalid MPIN. Please try again.');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { mpinChanged } from '../privacy/biometric_unlock';
 import { ApiService } from '../services/api_service';
 import { showMessagePopup } from '../overlay/dialogs';
 import { useMountedRef } from '../ui/hooks';
@@ -37,6 +38,7 @@ export function SetMpinScreen() {
     }
     setSuccess(undefined);
     const accepted = await ApiService.updateCustomerMPIN(mpin, memberNo);
+    if (accepted) await mpinChanged();
     if (!mounted.current) return;
     if (accepted) {
       setUpdated(true);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { push, type ScreenName } from '../platform/navigation';
+import { BiometricUnlockSwitch } from '../privacy/biometric_switch';
 import { readStoredMember } from '../routes/stored_member';
 import { useMountedRef } from '../ui/hooks';
 import { useCompanyName } from '../signin/company_name';
@@ -40,6 +41,7 @@ export function CustomerProfileScreen() {
       </Text>
       <ProfileButton label="UPDATE YOUR PASSWORD" gap={70} onPress={() => navigateToPage('UpdatePasswordScreen')} />
       <ProfileButton label="UPDATE YOUR M-PIN" gap={24} onPress={() => navigateToPage('SetMpinScreen')} />
+      <BiometricUnlockSwitch />
     </ProfileFrame>
   );
 }

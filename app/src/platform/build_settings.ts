@@ -18,6 +18,12 @@ export interface BuildSettings {
   requestTimeoutMs: number;
   versionLabel: string;
   support: SupportContacts;
+  /** Time in the background (or in a hidden tab) after which the M-PIN is asked again. */
+  lockAfterMs: number;
+  /** Keeps the member-data screens out of screenshots, recordings and the recent-apps picture. */
+  shieldMemberData: boolean;
+  /** Offers unlocking with the phone's biometrics (never on the web). */
+  biometricUnlock: boolean;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
@@ -57,4 +63,7 @@ export const buildSettings: BuildSettings = {
   requestTimeoutMs: extra.requestTimeoutMs ?? 30000,
   versionLabel: extra.versionLabel ?? 'v1.1.3',
   support: extra.support ?? { phone: '', email: '', address: '' },
+  lockAfterMs: extra.lockAfterMs ?? 120000,
+  shieldMemberData: extra.shieldMemberData ?? true,
+  biometricUnlock: extra.biometricUnlock ?? true,
 };

@@ -14,6 +14,7 @@ export const PREFERENCE_KINDS = {
   branchName: 'string',
   userType: 'string',
   loginTime: 'string',
+  biometricUnlock: 'boolean',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KINDS;

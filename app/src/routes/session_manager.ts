@@ -1,5 +1,6 @@
 import * as preferences from '../platform/preferences';
 import { clearSecrets } from '../platform/secure_store';
+import { forgetBiometricUnlock } from '../privacy/biometric_unlock';
 import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './login_time';
 
 /** A session lasts 90 days of elapsed time from the password login. */
@@ -100,7 +101,7 @@ export class SessionManager {
     this.userType = '';
     this.isLoggedIn = false;
     this.loginTime = undefined;
-    await Promise.all([preferences.clearAll(), clearSecrets()]);
+    await Promise.all([preferences.clearAll(), clearSecrets(), forgetBiometricUnlock()]);
     this.notify();
   }
 
