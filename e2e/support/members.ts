@@ -106,6 +106,9 @@ export const MEMBERS = {
   signOut: member('900401', 'Meena Signout Rao'),
   lockout: member('900501', 'Ganesh Lockout Naik'),
   takeOver: member('900601', 'Farida Takeover Khan'),
+  privacy: member('901001', 'Leena Privacy Kulkarni', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901001' }],
+  }),
   credentials: member('900701', 'Rohan Credentials Gokhale', { password: 'Old#pass900701', mpin: '1357' }),
   token: member('901001', 'Sneha Token Kulkarni'),
 } satisfies Record<string, FixtureMember>;
