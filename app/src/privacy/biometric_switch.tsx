@@ -44,6 +44,10 @@ export function BiometricUnlockSwitch() {
         disabled={busy}
         onValueChange={(next) => void toggle(next)}
         accessibilityLabel={BIOMETRIC_UNLOCK_LABEL}
+        // Android's switch carries its state in a prop of its own; screen readers read this.
+        accessible
+        accessibilityRole="switch"
+        accessibilityState={{ checked: on, disabled: busy }}
         trackColor={{ true: colors.primary }}
       />
     </View>

@@ -94,7 +94,7 @@ describe('the offer on the profile screen', () => {
     expect(phone.prompts).toEqual([BIOMETRIC_UNLOCK_LABEL]);
     expect(boundEntries()).toEqual([MPIN]);
     expect(await unlockOn()).toBe(true);
-    expect(unlockSwitch()).toHaveProp('value', true);
+    expect(unlockSwitch()).toBeChecked();
   });
 
   it('no match while turning it on keeps nothing and leaves it off', async () => {
@@ -105,7 +105,7 @@ describe('the offer on the profile screen', () => {
     await settle();
     expect(boundEntries()).toEqual([]);
     expect(await unlockOn()).toBe(false);
-    expect(unlockSwitch()).toHaveProp('value', false);
+    expect(unlockSwitch()).not.toBeChecked();
   });
 });
 
@@ -188,10 +188,10 @@ describe('the kept M-PIN is erased', () => {
       'when the member turns it off',
       async () => {
         await openProfile();
-        expect(unlockSwitch()).toHaveProp('value', true);
+        expect(unlockSwitch()).toBeChecked();
         fireEvent(unlockSwitch()!, 'valueChange', false);
         await settle();
-        expect(unlockSwitch()).toHaveProp('value', false);
+        expect(unlockSwitch()).not.toBeChecked();
       },
     ],
   ])('%s', async (_label, happen) => {
