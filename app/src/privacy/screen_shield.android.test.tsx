@@ -19,7 +19,7 @@ describe('member data shielded on Android', () => {
     expect(shield.captureBlocked()).toBe(false);
   });
 
-  it.each(SHIELDED.map((name) => [name, true] as const).concat(OPEN.map((name) => [name, false] as const)))(
+  it.each([...SHIELDED.map((name) => [name, true] as const), ...OPEN.map((name) => [name, false] as const)])(
     '%s on top: capture blocked %s',
     async (name, blocked) => {
       // From a shielded screen, so that an open one must lift the shield it found.

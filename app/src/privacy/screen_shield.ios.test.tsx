@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 describe('member data shielded on iOS', () => {
-  it.each(SHIELDED.map((name) => [name, true] as const).concat(OPEN.map((name) => [name, false] as const)))(
+  it.each([...SHIELDED.map((name) => [name, true] as const), ...OPEN.map((name) => [name, false] as const)])(
     '%s on top: capture blocked and switcher covered %s',
     async (name, shielded) => {
       await act(async () => push(name as never));

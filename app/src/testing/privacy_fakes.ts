@@ -75,19 +75,18 @@ export function fakeBiometricPhone() {
     phone.prompts.push(text);
     if ((phone.fingers.shift() ?? 'match') === 'cancel') throw new Error('User canceled the authentication');
   };
-  const id = (key: string, options: { keychainService?: string }) => `${options.keychainService ?? ''}/${key}`;
+  type Options = { keychainService?: string; requireAuthentication?: boolean; authenticationPrompt?: string };
+  const id = (key: string, options: Options) => `${options.keychainService ?? ''}/${key}`;
 
   auth.hasHardwareAsync!.mockImplementation(async () => true);
   auth.isEnrolledAsync!.mockImplementation(async () => phone.enrolled);
   auth.getEnrolledLevelAsync!.mockImplementation(async () => (phone.enrolled ? 3 : 1));
   store.canUseBiometricAuthentication!.mockImplementation(() => phone.enrolled);
-  store.setValueWithKeyAsync!.mockImplementation(
-    async (value: string, key: string, options: { requireAuthentication?: boolean; authenticationPrompt?: string }) => {
-      const bound = options.requireAuthentication === true;
-      if (bound) prompt(options.authenticationPrompt ?? '');
-      items.set(id(key, options), { value, bound, enrolment: phone.enrolment });
-    },
-  );
+  store.setValueWithKeyAsync!.mockImplementation(async (value: string, key: string, options: Options) => {
+    const bound = options.requireAuthentication === true;
+    if (bound) prompt(options.authenticationPrompt ?? '');
+    items.set(id(key, options), { value, bound, enrolment: phone.enrolment });
+  });
   store.getValueWithKeyAsync!.mockImplementation(async (key: string, options: { authenticationPrompt?: string }) => {
     const item = items.get(id(key, options));
     if (!item) return null;
@@ -97,7 +96,7 @@ export function fakeBiometricPhone() {
     prompt(options.authenticationPrompt ?? '');
     return item.value;
   });
-  store.deleteValueWithKeyAsync!.mockImplementation(async (key: string, options: object) => {
+  store.deleteValueWithKeyAsync!.mockImplementation(async (key: string, options: Options) => {
     items.delete(id(key, options));
   });
   return phone;
