@@ -1,4 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { webcrypto } from 'node:crypto';
+
+// jsdom, under the web preset, has no Web Crypto of its own; browsers have, and so has node.
+if (typeof window !== 'undefined' && typeof globalThis.crypto?.randomUUID !== 'function') {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+}
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

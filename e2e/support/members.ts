@@ -106,8 +106,8 @@ export const MEMBERS = {
   signOut: member('900401', 'Meena Signout Rao'),
   lockout: member('900501', 'Ganesh Lockout Naik'),
   takeOver: member('900601', 'Farida Takeover Khan'),
-  privacy: member('901001', 'Leena Privacy Kulkarni', {
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901001' }],
+  privacy: member('901201', 'Leena Privacy Kulkarni', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901201' }],
   }),
   credentials: member('900701', 'Rohan Credentials Gokhale', { password: 'Old#pass900701', mpin: '1357' }),
   token: member('901001', 'Sneha Token Kulkarni'),
