@@ -58,6 +58,9 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
     ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
+    'expo-font',
+    // The same bar as the screens set at run time, from the first frame.
+    ['expo-status-bar', { style: 'light' }],
     './plugins/with_link_queries',
   ],
   extra: {
