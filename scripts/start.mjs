@@ -1,15 +1,12 @@
 // `npm start`: the app's web build, served by the member service on loopback from one origin,
-// on the demo database. Builds the web app first when the build is missing or older than the
-// app's sources, and installs the dependencies first on a clone that has none.
+// on the demo database. Builds the web app first when the build is missing or was made from
+// other sources (./webBuild.mjs), and installs the dependencies first on a clone that has none.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP = join(ROOT, 'app');
-const WEB_BUILD = join(APP, 'dist');
-const APP_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package.json'];
+import { REPO_ROOT as ROOT, WEB_BUILD_DIR, ensureWebBuild } from './webBuild.mjs';
+
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function run(command, args) {
@@ -20,34 +17,17 @@ function run(command, args) {
   }
 }
 
-/** Newest modification time under a file or folder, leaving tests out. */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return /\.test\.[jt]sx?$/.test(path) ? 0 : stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-function webBuildIsCurrent() {
-  const index = join(WEB_BUILD, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return APP_SOURCES.every((source) => newest(join(APP, source)) <= built);
-}
-
 const needed = ['fastify', 'better-sqlite3', 'tsx', 'expo'];
 if (needed.some((name) => !existsSync(join(ROOT, 'node_modules', name, 'package.json')))) {
   console.log('Installing the dependencies (npm install)…');
   run(npm, ['install', '--no-audit', '--no-fund']);
 }
 
-if (webBuildIsCurrent()) {
-  console.log('The web build in app/dist is up to date.');
-} else {
-  console.log('Building the app for the web (npm run build:web)…');
-  run(npm, ['run', 'build:web']);
+try {
+  ensureWebBuild();
+} catch (error) {
+  console.error(`\`npm run build:web\` failed${error.status ? ` (status ${error.status})` : ''}`);
+  process.exit(error.status ?? 1);
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
@@ -55,7 +35,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src'
   stdio: 'inherit',
   env: {
     ...process.env,
-    MEMBER_SERVICE_WEB_ROOT: process.env.MEMBER_SERVICE_WEB_ROOT || WEB_BUILD,
+    MEMBER_SERVICE_WEB_ROOT: process.env.MEMBER_SERVICE_WEB_ROOT || WEB_BUILD_DIR,
     MEMBER_SERVICE_HOST: process.env.MEMBER_SERVICE_HOST || '127.0.0.1',
   },
 });
