@@ -113,6 +113,7 @@ describe('command-line tool', () => {
       [['add-transaction', '--account-no', 'K-SB-1', '--date', '2025-03-01', '--credit', '1', '--debit', '1']],
       // one bad line keeps the good ones out too
       [['import-transactions', 'x.csv'], undefined, 'K-SB-1,2025-03-01,CR,10\nK-SB-1,2025-03-02,XX,10\n'],
+      [['import-transactions', 'x.csv'], undefined, 'K-SB-1,2025-03-01,CR,10\nK-SB-1,2025-03-02,CR,1,500.00\n'],
     ];
     for (const [args, secret, text] of cases) {
       const result = await run(args, secret, text);
@@ -120,6 +121,19 @@ describe('command-line tool', () => {
       assert.match(result.err, /^error: /);
     }
     assert.deepEqual(await h!.snapshot(), before);
+  });
+
+  it('imports a spreadsheet’s file: a header row, quoted fields, "1,500.00"', async () => {
+    const file =
+      'Date,Account No,Type,Amount\r\n"2025-03-05","K-SB-1","CR","1,500.00"\r\n2025-03-06,K-SB-1,DR,20.50\r\n';
+    const result = await run(['import-transactions', 'march.csv'], undefined, file);
+    assert.deepEqual([result.status, result.out], [0, '2 transactions added']);
+    await h!.signIn('501', 'Kavita#2022', '3141');
+    const days = await h!.dayWise('K-SB-1', 3, 2025);
+    assert.deepEqual(days.json.data, [
+      { Transaction_Date: '05-03-2025', Cr_Amt: 1500, Dr_Amt: 0, Balance: 1920.5 },
+      { Transaction_Date: '06-03-2025', Cr_Amt: 0, Dr_Amt: 20.5, Balance: 1900 },
+    ]);
   });
 
   it('checks the ledger’s running totals', async () => {

@@ -1,11 +1,12 @@
 import { parseArgs } from 'node:util';
 
-import { AdminError, SocietyAdmin, type EntryInput } from '../admin.ts';
+import { AdminError, SocietyAdmin } from '../admin.ts';
 import { optionsFromEnv, resolveOptions } from '../config.ts';
 import { openStorage } from '../db/storage.ts';
 import { isConstraintError } from '../db/types.ts';
 import { loadPinKey } from '../security/pinKey.ts';
 import { SecretHasher } from '../security/secrets.ts';
+import { parseEntries } from './entriesCsv.ts';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -28,7 +29,8 @@ export const USAGE = `Usage: npm run cli --workspace server -- <command> [--db <
                      --ledger-name <name> --opened <YYYY-MM-DD> [--matures <YYYY-MM-DD>]
                      [--advisor-code <code>]
   add-transaction    --account-no <no> --date <YYYY-MM-DD> (--credit <rupees> | --debit <rupees>)
-  import-transactions <file.csv | ->       lines of: account no,YYYY-MM-DD,CR or DR,rupees
+  import-transactions <file.csv | ->       CSV records of: account no,YYYY-MM-DD,CR or DR,rupees
+                     (an optional header row names the columns; quote "1,500.00"); all or nothing
   check-ledger                             recomputes every running total from the entries
 
 The database is the first of MEMBER_SERVICE_DATABASES (company6) unless --db names another;
@@ -55,20 +57,6 @@ const OPTIONS = {
   debit: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
-
-/** CSV lines "account no,date,CR|DR,amount"; blank lines and lines starting with # are skipped. */
-export function parseEntries(text: string): EntryInput[] {
-  const entries: EntryInput[] = [];
-  text.split(/\r?\n/).forEach((line, index) => {
-    const trimmed = line.trim();
-    if (!trimmed || trimmed.startsWith('#')) return;
-    const fields = trimmed.split(',').map((field) => field.trim());
-    if (fields.length !== 4) throw new AdminError(`line ${index + 1}: expected account no,date,CR or DR,amount`);
-    const [accountNo, date, kind, amount] = fields as [string, string, string, string];
-    entries.push({ accountNo, date, kind: kind.toUpperCase() as EntryInput['kind'], amount });
-  });
-  return entries;
-}
 
 /** Runs one command; returns the process exit status. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
