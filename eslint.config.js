@@ -145,6 +145,7 @@ module.exports = [
       'e2e/**/*.ts',
       '**/scripts/**/*.{js,mjs}',
       'app/babel/**/*.js',
+      'app/plugins/**/*.{js,mjs}',
       'bench/**/*.{js,mjs,ts}',
       'e2e/**/*.{js,mjs}',
     ],

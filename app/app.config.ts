@@ -62,6 +62,7 @@ const config: ExpoConfig = {
     // The same bar as the screens set at run time, from the first frame.
     ['expo-status-bar', { style: 'light' }],
     './plugins/with_link_queries',
+    './plugins/with_release_settings',
   ],
   extra: {
     baseUrl,
