@@ -58,7 +58,8 @@ try {
       if (!value.summary) return value;
       for (const [name, b] of Object.entries(value.builds)) {
         log(
-          `  ${name}: web ${b.web.raw} B raw, ${b.web.gzip} B gzip; android ${b.android.bytes} B; android JS ${b.androidJs.raw} B`,
+          `  ${name}: web ${b.web.raw} B raw, ${b.web.gzip} B gzip; android ${b.android.bytes} B; android JS ${b.androidJs.raw} B; ` +
+            `assets web ${b.assets.web.bytes} B, android ${b.assets.android.bytes} B`,
         );
       }
       const heaviest = value.extras.web.slice(0, 6).map((e) => `${e.name} +${(e.extra / 1024).toFixed(1)} KB`);

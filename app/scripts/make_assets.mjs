@@ -1,11 +1,11 @@
 // Draws the app's pictures. Run: node scripts/make_assets.mjs
 // Every picture is made here from gradients and simple shapes, so the set can be remade.
-import { writeFileSync } from 'node:fs';
+// sharp encodes them: mozjpeg for the photographs, lossless PNG at its hardest effort for the
+// rest (no palette reduction, which would change the pixels).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -57,28 +57,29 @@ function hills(c, colours, seed) {
   });
 }
 
-function savePng(name, c) {
-  const png = new PNG({ width: c.width, height: c.height });
-  c.data.copy(png.data);
+const raw = (c) => sharp(c.data, { raw: { width: c.width, height: c.height, channels: 4 } });
+
+async function savePng(name, c) {
   const opaque = c.data.every((v, i) => i % 4 !== 3 || v === 255);
   // Opaque pictures drop the alpha channel: a quarter fewer bytes to compress.
-  writeFileSync(join(out, name), PNG.sync.write(png, { deflateLevel: 9, colorType: opaque ? 2 : 6 }));
+  const image = opaque ? raw(c).removeAlpha() : raw(c);
+  await image.png({ compressionLevel: 9, effort: 10, adaptiveFiltering: true, palette: false }).toFile(join(out, name));
 }
 
-function saveJpeg(name, c) {
-  writeFileSync(join(out, name), jpeg.encode(c, 82).data);
+async function saveJpeg(name, c) {
+  await raw(c).removeAlpha().jpeg({ quality: 82, mozjpeg: true }).toFile(join(out, name));
 }
 
-function landscape(name, sky, ground, seed) {
+async function landscape(name, sky, ground, seed) {
   const c = canvas(1080, 720);
   gradient(c, sky[0], sky[1]);
   circle(c, 820 - seed * 60, 190, 70, [255, 236, 179, 230]);
   hills(c, ground, seed);
-  saveJpeg(name, c);
+  await saveJpeg(name, c);
 }
 
 /** A round badge with a monogram of bars, for logos and avatars. */
-function badge(name, width, height, bg, fg, transparent = true) {
+async function badge(name, width, height, bg, fg, transparent = true) {
   const c = canvas(width, height);
   if (!transparent) gradient(c, bg, mix(bg, [0, 0, 0], 0.3));
   const r = Math.min(width, height) * 0.42;
@@ -91,7 +92,7 @@ function badge(name, width, height, bg, fg, transparent = true) {
     ...bg,
     255,
   ]);
-  savePng(name, c);
+  await savePng(name, c);
 }
 
 const navy = [13, 71, 161];
@@ -99,7 +100,7 @@ const teal = [0, 121, 107];
 const gold = [255, 193, 7];
 const white = [255, 255, 255];
 
-landscape(
+await landscape(
   'bg_image.jpg',
   [
     [25, 118, 210],
@@ -112,7 +113,7 @@ landscape(
   ],
   0,
 );
-landscape(
+await landscape(
   'bg_image1.jpg',
   [
     [255, 138, 101],
@@ -125,7 +126,7 @@ landscape(
   ],
   1,
 );
-landscape(
+await landscape(
   'bg_image2.jpg',
   [
     [0, 96, 100],
@@ -138,7 +139,7 @@ landscape(
   ],
   2,
 );
-landscape(
+await landscape(
   'bgimage1.jpg',
   [
     [232, 234, 246],
@@ -160,13 +161,13 @@ landscape(
   gradient(c, [13, 71, 161], [0, 150, 136]);
   for (let i = 0; i < 9; i++)
     circle(c, ((i * 173) % 1080) * k, (300 + ((i * 311) % 1500)) * k, (90 + (i % 3) * 40) * k, [255, 255, 255, 22]);
-  savePng('Login_Bg.png', c);
+  await savePng('Login_Bg.png', c);
 }
 {
   const c = canvas(1080, 1920);
   gradient(c, [227, 242, 253], [187, 222, 251]);
   for (let i = 0; i < 7; i++) circle(c, (i * 211) % 1080, 200 + ((i * 401) % 1600), 120, [255, 255, 255, 60]);
-  savePng('cust_dashboard.png', c);
+  await savePng('cust_dashboard.png', c);
 }
 {
   const c = canvas(800, 400);
@@ -175,11 +176,11 @@ landscape(
   for (let i = 0; i < 5; i++) rect(c, 230 + i * 75, 190, 30, 140, [...white, 255]);
   for (let y = 0; y < 90; y++) rect(c, 200 + y * 2.2, 150 - y, 400 - y * 4.4, 1, [...navy, 255]);
   rect(c, 180, 330, 440, 20, [...teal, 255]);
-  savePng('kvtcompanyimg.png', c);
+  await savePng('kvtcompanyimg.png', c);
 }
-badge('talverologo1.png', 300, 160, navy, gold);
-badge('images1.png', 300, 160, teal, white);
-badge('KVT_Logo.png', 360, 200, navy, white);
-badge('3. Customer Statement.png', 200, 200, teal, [224, 242, 241]);
-badge('mpin.png', 300, 180, navy, [187, 222, 251]);
-badge('password.png', 300, 300, teal, [255, 236, 179]);
+await badge('talverologo1.png', 300, 160, navy, gold);
+await badge('images1.png', 300, 160, teal, white);
+await badge('KVT_Logo.png', 360, 200, navy, white);
+await badge('3. Customer Statement.png', 200, 200, teal, [224, 242, 241]);
+await badge('mpin.png', 300, 180, navy, [187, 222, 251]);
+await badge('password.png', 300, 300, teal, [255, 236, 179]);

@@ -135,6 +135,45 @@ export function fileSize(file) {
   return statSync(file).size;
 }
 
+/** Every file under a folder, recursively. */
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Picture or font, from the first bytes: native exports name their assets by hash alone. */
+function kindOf(file) {
+  const head = readFileSync(file).subarray(0, 4);
+  if (head[0] === 0x89 && head.toString('latin1', 1, 4) === 'PNG') return 'images';
+  if (head[0] === 0xff && head[1] === 0xd8) return 'images';
+  if (head.equals(Buffer.from([0, 1, 0, 0])) || ['OTTO', 'true', 'wOFF', 'wOF2'].includes(head.toString('latin1'))) {
+    return 'fonts';
+  }
+  return 'other';
+}
+
+/**
+ * The pictures and fonts an export ships beside its code (its assets folder), by kind:
+ * what a phone downloads or installs besides the bundle. Gzip would not shrink them.
+ */
+export function assetSizes(outDir) {
+  const files = filesUnder(join(outDir, 'assets'));
+  const byKind = {};
+  const largest = [];
+  let bytes = 0;
+  for (const file of files) {
+    const size = fileSize(file);
+    const kind = kindOf(file);
+    byKind[kind] = (byKind[kind] ?? 0) + size;
+    bytes += size;
+    largest.push({ file: file.slice(outDir.length + 1), bytes: size });
+  }
+  largest.sort((a, b) => b.bytes - a.bytes);
+  return { bytes, files: files.length, byKind, largest: largest.slice(0, 8) };
+}
+
 export const projects = { app: APP_DIR, floor: FLOOR_DIR };
 
 /**
@@ -167,6 +206,7 @@ export async function measureBundles(workDir, log, { webOnly = false } = {}) {
       webFiles: webFiles.map((f) => f.slice(webDir.length + 1)),
       android: { file: hbc.slice(hbcDir.length + 1), bytes: fileSize(hbc), bytecode: hbc.endsWith('.hbc') },
       androidJs: sizes([androidJs]),
+      assets: { web: assetSizes(webDir), android: assetSizes(hbcDir) },
       buildMs,
     };
     breakdown[name] = {

@@ -37,6 +37,17 @@ function bundleRows({ builds, summary }) {
       '',
       undefined,
     ),
+    // The floor ships next to no pictures, so a ratio to it says nothing.
+    ...['web', 'android'].map((platform) =>
+      row(
+        `assets, ${platform === 'web' ? 'web' : 'Android'} (images ${kb(app.assets[platform].byKind.images ?? 0)}, fonts ${kb(app.assets[platform].byKind.fonts ?? 0)})`,
+        kb(app.assets[platform].bytes),
+        kb(floor.assets[platform].bytes),
+        undefined,
+        '',
+        undefined,
+      ),
+    ),
   ];
 }
 
