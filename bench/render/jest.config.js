@@ -12,4 +12,8 @@ module.exports = {
   testMatch: ['**/*.bench.tsx'],
   setupFiles: [path.join(app, 'jest.setup.ts')],
   testPathIgnorePatterns: ['/node_modules/'],
+  // The first mount of a fresh process loads and transforms every module the screen needs;
+  // on a busy machine with a cold cache that alone outlasts jest's 5 s. Only commit counts
+  // are compared, never durations, so a generous limit changes no figure.
+  testTimeout: 60_000,
 };
