@@ -2,11 +2,12 @@
 // one way to bring it up to date. `npm start` and the browser tests both use this.
 //
 // A build records a digest of everything it was made from (the app's code, assets, config
-// plugins, build settings and the environment variables they read, the package files and the
-// lock file); a build is current only when that digest still matches. Contents, not
-// modification times: a checkout or a copy changes times without changing anything, and an
-// edit undone by hand changes nothing either. `expo export` empties its output folder, so a
-// build made by hand never carries a digest it was not made from.
+// plugins, babel and metro set-up with the babel plugins in app/babel, build settings and the
+// environment variables they read, the package files and the lock file); a build is current
+// only when that digest still matches. Contents, not modification times: a checkout or a copy
+// changes times without changing anything, and an edit undone by hand changes nothing either.
+// `expo export` empties its output folder, so a build made by hand never carries a digest it
+// was not made from.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ export const BUILD_INPUTS = [
   'app/src',
   'app/assets',
   'app/plugins',
+  'app/babel',
   'app/index.ts',
   'app/app.config.ts',
   'app/app.json',

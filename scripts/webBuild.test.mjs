@@ -14,6 +14,8 @@ const FILES = {
   'app/index.ts': "import './src/main';\n",
   'app/app.config.ts': 'export default {};\n',
   'app/babel.config.js': 'module.exports = {};\n',
+  'app/babel/inline_theme.js': 'module.exports = () => ({});\n',
+  'app/babel/inline_theme.test.ts': 'it("inlines", () => {});\n',
   'app/package.json': '{"name":"app"}\n',
   'package.json': '{"name":"root"}\n',
   'package-lock.json': '{"lockfileVersion":3}\n',
@@ -62,6 +64,7 @@ describe('web build staleness', () => {
     ['index.ts', (root) => writeFileSync(join(root, 'app/index.ts'), '\n')],
     ['app.config.ts', (root) => writeFileSync(join(root, 'app/app.config.ts'), 'export default { a: 1 };\n')],
     ['babel.config.js', (root) => writeFileSync(join(root, 'app/babel.config.js'), 'module.exports = { x: 1 };\n')],
+    ['a babel plugin of the app', (root) => writeFileSync(join(root, 'app/babel/inline_theme.js'), '//\n')],
     ['a metro config that appears', (root) => writeFileSync(join(root, 'app/metro.config.js'), '\n')],
     ['the app package file', (root) => writeFileSync(join(root, 'app/package.json'), '{"name":"app2"}\n')],
     ['the root package file', (root) => writeFileSync(join(root, 'package.json'), '{"name":"root2"}\n')],
@@ -80,6 +83,7 @@ describe('web build staleness', () => {
     const root = fresh();
     build(root);
     writeFileSync(join(root, 'app/src/login.test.tsx'), 'it("signs in again", () => {});\n');
+    writeFileSync(join(root, 'app/babel/inline_theme.test.ts'), 'it("inlines again", () => {});\n');
     writeFileSync(join(root, 'server/src/main.ts'), 'changed service\n');
     assert.equal(webBuildIsCurrent({ root, env: {} }), true);
   });
