@@ -102,10 +102,13 @@ async function timeOneGo(page, accountNo) {
 async function timeBareRequest(page, accountNo, databaseName) {
   return page.evaluate(
     async ({ accountNo, databaseName }) => {
+      // The session token the app's login stored in the tab, sent as the app sends it.
+      const token = sessionStorage.getItem('secure:session_token');
+      const sessionHeader = () => (token ? { Authorization: `Bearer ${token}` } : {});
       const started = performance.now();
       const answer = await fetch('/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Database-Name': databaseName },
+        headers: { 'Content-Type': 'application/json', 'Database-Name': databaseName, ...sessionHeader() },
         body: JSON.stringify({ ACCOUNT_NO: accountNo, MEMBER_NO: null, MONTH: null, YEAR: null, Date: null }),
       });
       const text = await answer.text();
@@ -126,8 +129,10 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function firstAccount(page, memberNo, databaseName) {
   return page.evaluate(
     async ({ memberNo, databaseName }) => {
+      const token = sessionStorage.getItem('secure:session_token');
+      const sessionHeader = () => (token ? { Authorization: `Bearer ${token}` } : {});
       const answer = await fetch(`/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${memberNo}`, {
-        headers: { 'Database-Name': databaseName },
+        headers: { 'Database-Name': databaseName, ...sessionHeader() },
       });
       const body = await answer.json();
       return body.customerProfile?.[1]?.ACCOUNT_LISTS;
@@ -158,10 +163,14 @@ export async function statementTiming({ appUrl, member, databaseName = 'company6
     await goButton(page, accountNo).waitFor({ timeout: 30_000 });
     samples.push(await timeOneGo(page, accountNo));
     bare.push(await timeBareRequest(page, accountNo, databaseName));
+    // The app keeps its session token in the tab's own storage, which a new tab starts without:
+    // each fresh page gets the one this sign-in stored, as a reload of this tab would keep it.
+    const token = await page.evaluate(() => sessionStorage.getItem('secure:session_token'));
     await page.close();
 
     for (let i = 1; i < runs; i++) {
       const next = await context.newPage();
+      if (token) await next.addInitScript((value) => sessionStorage.setItem('secure:session_token', value), token);
       await throttle(next);
       await next.goto(`${appUrl}/customer_account_page`);
       await goButton(next, accountNo).waitFor({ timeout: 30_000 });
