@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openSocieties } from '../db/society.ts';
+import { openSqliteSociety } from '../db/society.ts';
 import { loadPinKey } from '../security/pinKey.ts';
 import { SecretHasher } from '../security/secrets.ts';
 import { DB, TEST_COST } from '../testing/harness.ts';
@@ -73,13 +73,12 @@ describe('secret prompt at a terminal', () => {
   }
 
   async function passwordIs(password: string): Promise<boolean> {
-    const societies = openSocieties(dataDir, [DB]);
-    const society = societies.get(DB)!;
+    const society = openSqliteSociety(dataDir, DB);
     try {
       const hasher = new SecretHasher(TEST_COST, loadPinKey(dataDir, undefined).key);
-      return await hasher.verifyPassword(society.members.member('501')?.password_hash, password);
+      return await hasher.verifyPassword((await society.members.member('501'))?.password_hash, password);
     } finally {
-      society.close();
+      await society.close();
     }
   }
 
