@@ -59,6 +59,7 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
     ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
     './plugins/with_link_queries',
+    './plugins/with_app_exit',
   ],
   extra: {
     baseUrl,

@@ -3,10 +3,10 @@
 // app's sources, and installs the dependencies first on a clone that has none.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { ensureDependencies, ROOT } from './dependencies.mjs';
+
 const APP = join(ROOT, 'app');
 const WEB_BUILD = join(APP, 'dist');
 const APP_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package.json'];
@@ -37,11 +37,7 @@ function webBuildIsCurrent() {
   return APP_SOURCES.every((source) => newest(join(APP, source)) <= built);
 }
 
-const needed = ['fastify', 'better-sqlite3', 'tsx', 'expo'];
-if (needed.some((name) => !existsSync(join(ROOT, 'node_modules', name, 'package.json')))) {
-  console.log('Installing the dependencies (npm install)…');
-  run(npm, ['install', '--no-audit', '--no-fund']);
-}
+ensureDependencies();
 
 if (webBuildIsCurrent()) {
   console.log('The web build in app/dist is up to date.');
