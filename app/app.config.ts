@@ -63,6 +63,7 @@ const config: ExpoConfig = {
     ['expo-status-bar', { style: 'light' }],
     './plugins/with_link_queries',
     './plugins/with_release_settings',
+    './plugins/with_app_exit',
   ],
   extra: {
     baseUrl,

@@ -30,7 +30,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Icons draw from a font that loads after the first frame; in tests they are plain glyphs
 // from the start, so no late state update lands outside act().
 jest.mock('./src/ui/icon', () => {
-  const { Text } = jest.requireActual('react-native');
+  // A plain require, so that the web's tests get react-native-web's Text.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
   const { createElement } = jest.requireActual('react');
   const { ICON_GLYPHS } = jest.requireActual('./src/ui/icon_glyphs');
   const Icon = ({ name, ...props }: { name: keyof typeof ICON_GLYPHS }) =>

@@ -2,9 +2,9 @@
 // on the demo database. Builds the web app first when the build is missing or was made from
 // other sources (./webBuild.mjs), and installs the dependencies first on a clone that has none.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ensureDependencies } from './dependencies.mjs';
 import { REPO_ROOT as ROOT, WEB_BUILD_DIR, ensureWebBuild } from './webBuild.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -17,11 +17,7 @@ function run(command, args) {
   }
 }
 
-const needed = ['fastify', 'better-sqlite3', 'tsx', 'expo'];
-if (needed.some((name) => !existsSync(join(ROOT, 'node_modules', name, 'package.json')))) {
-  console.log('Installing the dependencies (npm install)…');
-  run(npm, ['install', '--no-audit', '--no-fund']);
-}
+ensureDependencies();
 
 try {
   ensureWebBuild();

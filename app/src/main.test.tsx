@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { resetStores, seedPreferences } from './testing/harness';
+import { captureLog, failPreferenceReads, resetStores, seedPreferences } from './testing/harness';
 import { AppRoot, firstRoute, initialStack, ROUTE_TABLE, screenForRoute } from './main';
 import { navigationRef } from './platform/navigation';
 import { formatLocalDateTime } from './routes/login_time';
@@ -50,7 +50,9 @@ describe('route table', () => {
 });
 
 describe('start-up', () => {
+  let restoreStore = () => {};
   beforeEach(resetStores);
+  afterEach(() => restoreStore());
 
   async function start(): Promise<void> {
     const session = new SessionManager();
@@ -83,6 +85,29 @@ describe('start-up', () => {
     await waitFor(() => expect(stackNames()).toEqual(['CustLoginPage', top]));
     expect(navigationRef.getRootState()!.index).toBe(1);
   });
+
+  it.each(['memberNo', 'userType', 'loginTime'])(
+    'opens on the login screen when the preference store fails reading "%s" of a valid session',
+    async (failing) => {
+      await seedPreferences({
+        isLoggedIn: true,
+        memberNo: 'M1',
+        userType: 'customer',
+        loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }),
+      });
+      restoreStore = failPreferenceReads(failing, new Error('store failed'));
+      const log = captureLog();
+      const session = new SessionManager();
+      const ready = session.loadSession();
+      render(<AppRoot session={session} ready={ready} />);
+      await act(async () => {
+        await ready.catch(() => {});
+      });
+      await waitFor(() => expect(stackNames()).toEqual(['CustLoginPage', 'CustLoginPage']));
+      expect(session.isLoggedIn).toBe(false);
+      expect(log).toEqual(['Session load failed: Error: store failed']);
+    },
+  );
 
   it('draws the login screen beneath only once going back reveals it', async () => {
     await seedPreferences({

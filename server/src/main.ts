@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 
-import { optionsFromEnv } from './config.ts';
+import { optionsFromEnv, resolveOptions } from './config.ts';
 import { startServer } from './server.ts';
 
 // `npm start --workspace server`, and the root `npm start`: settings from the environment.
@@ -11,6 +11,16 @@ const count = Number(process.env.MEMBER_SERVICE_PROCESSES || 1);
 if (!Number.isInteger(count) || count < 1 || count > 256) {
   console.error('MEMBER_SERVICE_PROCESSES must be a whole number from 1 to 256');
   process.exit(2);
+}
+
+/** One line that says what to change, for the start-up failures a person can fix. */
+function listenFailure(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') return undefined;
+  const { host, port } = resolveOptions(optionsFromEnv());
+  const where = `port ${port} on ${host}`;
+  const problem = code === 'EADDRINUSE' ? `${where} is already in use` : `${where} may not be used by this user`;
+  return `Cannot start the member service: ${problem}. Set MEMBER_SERVICE_PORT to a free port (for example MEMBER_SERVICE_PORT=8081).`;
 }
 
 function announce(url: string, webRoot: string | undefined, processes: number): void {
@@ -67,7 +77,12 @@ if (count > 1 && cluster.isPrimary) {
     );
   });
 } else {
-  const service = await startServer(optionsFromEnv());
+  const service = await startServer(optionsFromEnv()).catch((error: unknown) => {
+    const line = listenFailure(error);
+    if (line === undefined) throw error;
+    console.error(line);
+    process.exit(1);
+  });
   if (cluster.isWorker) process.send!({ ready: service.url, webRoot: service.options.webRoot });
   else announce(service.url, service.options.webRoot, 1);
   onStop(() => service.close());

@@ -49,9 +49,6 @@ describe('SetMpinScreen start-up', () => {
     expect(await screen.findByText('Talvero Co-op Society')).toBeOnTheScreen();
     const memberField = screen.getByLabelText('Member No');
     expect(memberField).toHaveDisplayValue('M1001');
-    // Selectable but not editable: assistive technology, like RNTL, reports a text field
-    // that cannot be typed into as disabled.
-    expect(memberField).toBeDisabled();
     expect(screen.getByText('Update Your New M-pin')).toBeOnTheScreen();
     expect(screen.getByText('* M-Pin must be 4 digits')).toBeOnTheScreen();
   });

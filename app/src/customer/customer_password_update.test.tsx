@@ -48,7 +48,6 @@ describe('UpdatePasswordScreen start-up', () => {
     await open();
     expect(await screen.findByText('Talvero Co-op Society')).toBeOnTheScreen();
     expect(screen.getByLabelText('Member No')).toHaveDisplayValue('M1001');
-    expect(screen.getByLabelText('Member No')).toBeDisabled();
     expect(screen.getByText('Update Your New Password')).toBeOnTheScreen();
     expect(screen.getByText('* Password must contains 8 characters likes : Demo#789')).toBeOnTheScreen();
     expect(passwordField().props.placeholder).toBe('Enter New Password');

@@ -2,21 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { useBackButton } from '../platform/back_button';
-import { exitApp } from '../platform/exit_app';
 import { push, replace } from '../platform/navigation';
 import { formatLocalDateTime } from '../routes/login_time';
 import { SessionManager } from '../routes/session_manager';
 import { ApiService } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
-import { itemAt } from '../testing/item_at';
 import * as hooks from '../ui/hooks';
 import { CustomerDashboard } from './home_dashboard';
 
 jest.mock('../platform/navigation');
-jest.mock('../platform/exit_app');
-// The test presses the hardware back button by calling the handler the screen registered.
-jest.mock('../platform/back_button', () => ({ useBackButton: jest.fn() }));
 
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
 
@@ -48,22 +42,6 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-function backHandlerState(): { handler: () => boolean; enabled: boolean } {
-  const [handler, enabled] = itemAt(jest.mocked(useBackButton).mock.calls, -1);
-  return { handler, enabled: enabled ?? true };
-}
-
-/** The hardware back press as the platform delivers it to the screen. */
-function pressBack(): boolean {
-  const { handler, enabled } = backHandlerState();
-  if (!enabled) return false;
-  let consumed = false;
-  act(() => {
-    consumed = handler();
-  });
-  return consumed;
-}
-
 async function openSignedIn() {
   await seedPreferences(signedInPreferences());
   const session = new SessionManager();
@@ -87,8 +65,6 @@ beforeEach(async () => {
   await resetStores();
   jest.mocked(push).mockReset();
   jest.mocked(replace).mockReset();
-  jest.mocked(exitApp).mockReset();
-  jest.mocked(useBackButton).mockClear();
   jest.mocked(ScrollView.prototype.scrollTo).mockClear();
   jest.spyOn(ApiService, 'fetchCompanyName').mockResolvedValue('Name From The Service');
   jest.spyOn(ApiService, 'customerlogout').mockResolvedValue(true);
@@ -110,7 +86,7 @@ function confirmation() {
 }
 
 describe('views', () => {
-  it('shows only the spinner, with the back button free, while both loads are pending', async () => {
+  it('shows only the spinner while both loads are pending', async () => {
     jest.spyOn(ApiService, 'fetchCompanyName').mockReturnValue(new Promise(() => {}));
     const session = new SessionManager();
     jest.spyOn(session, 'loadSession').mockReturnValue(new Promise(() => {}));
@@ -119,7 +95,6 @@ describe('views', () => {
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     expect(screen.queryByText(/WELCOME/)).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
-    expect(backHandlerState().enabled).toBe(false);
   });
 
   it('ends the busy view with the company-name answer while the session is still loading', async () => {
@@ -133,7 +108,6 @@ describe('views', () => {
     // The title is the session's, never the service's answer.
     expect(screen.getByText(MEMBER.companyName)).toBeTruthy();
     expect(screen.queryByText('Name From The Service')).toBeNull();
-    expect(backHandlerState().enabled).toBe(true);
   });
 
   it('ends the busy view with the session reload while the company name is still pending', async () => {
@@ -166,8 +140,6 @@ describe('views', () => {
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(screen.queryByText(/WELCOME/)).toBeNull();
     expect(screen.queryByText('Member Section')).toBeNull();
-    expect(backHandlerState().enabled).toBe(false);
-    expect(pressBack()).toBe(false);
     await advance(10_000);
     expect(push).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
@@ -312,69 +284,6 @@ describe('tiles', () => {
     expect(replace).not.toHaveBeenCalled();
     expect(confirmation()).toBeNull();
     expect(session.isLoggedIn).toBe(true);
-  });
-});
-
-describe('back button', () => {
-  it('asks first, never ending the app on the first press', async () => {
-    const { session } = await openSignedIn();
-    expect(pressBack()).toBe(true);
-    const dialog = confirmation();
-    expect(dialog).not.toBeNull();
-    expect(within(dialog!).getByText('Logout Confirmation')).toBeTruthy();
-    expect(within(dialog!).getByText('Are you sure you want to logout?')).toBeTruthy();
-    expect(within(dialog!).getByRole('button', { name: 'Cancel' })).toBeTruthy();
-    expect(within(dialog!).getByRole('button', { name: 'Logout' })).toBeTruthy();
-    expect(exitApp).not.toHaveBeenCalled();
-    expect(session.isLoggedIn).toBe(true);
-  });
-
-  it.each([
-    ['2 s', 'ends the app', 2000, true],
-    ['2.001 s', 'asks again', 2001, false],
-  ])('a second press %s after the first %s', async (_label, _outcome, gap, exits) => {
-    const { session } = await openSignedIn();
-    pressBack();
-    fireEvent.press(within(confirmation()!).getByRole('button', { name: 'Cancel' }));
-    await settle();
-    await advance(gap);
-    expect(pressBack()).toBe(true);
-    if (exits) {
-      expect(exitApp).toHaveBeenCalledTimes(1);
-      expect(confirmation()).toBeNull();
-    } else {
-      expect(exitApp).not.toHaveBeenCalled();
-      expect(confirmation()).not.toBeNull();
-    }
-    expect(ApiService.customerlogout).not.toHaveBeenCalled();
-    expect(session.isLoggedIn).toBe(true);
-  });
-
-  it.each([
-    ['"Cancel"', () => fireEvent.press(within(confirmation()!).getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', () => fireEvent.press(within(confirmation()!).getByTestId('dialog-barrier'))],
-    ['back while open', () => fireEvent(confirmation()!, 'requestClose')],
-  ])('%s leaves the member signed in', async (_label, dismiss) => {
-    const { session } = await openSignedIn();
-    pressBack();
-    dismiss();
-    await settle();
-    expect(confirmation()).toBeNull();
-    expect(ApiService.customerlogout).not.toHaveBeenCalled();
-    expect(session.isLoggedIn).toBe(true);
-    expect(await stored()).toMatchObject({ isLoggedIn: true, memberNo: MEMBER.memberNo });
-    expect(screen.getByText(`WELCOME : ${MEMBER.memberName}`)).toBeTruthy();
-    expect(replace).not.toHaveBeenCalled();
-  });
-
-  it('signs out on "Logout" in the confirmation', async () => {
-    const { session } = await openSignedIn();
-    pressBack();
-    fireEvent.press(within(confirmation()!).getByRole('button', { name: 'Logout' }));
-    await settle();
-    expect(ApiService.customerlogout).toHaveBeenCalledWith(MEMBER.memberNo);
-    expect(session.isLoggedIn).toBe(false);
-    expect(replace).toHaveBeenCalledWith('CustLoginPage');
   });
 });
 

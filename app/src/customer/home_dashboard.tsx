@@ -154,7 +154,8 @@ export function CustomerDashboard() {
 
   const view = busy ? 'busy' : session.isLoggedIn ? 'dashboard' : 'blank';
 
-  // The dashboard always consumes the press: it is never popped by the back button.
+  // The dashboard always consumes the press: it is never popped by the back button. It
+  // listens only while it is on top; a screen pushed over it is closed by back as usual.
   useBackButton(() => {
     void _onWillPop();
     return true;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetStores, secureItems, seedPreferences } from '../testing/harness';
+import { failPreferenceReads, resetStores, secureItems, seedPreferences } from '../testing/harness';
 import { formatLocalDateTime, parseLocalDateTime } from './login_time';
 import { SESSION_LIFETIME_MICROS, SessionManager } from './session_manager';
 
@@ -37,6 +37,50 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('loadSession', () => {
+  describe('with a preference store that fails part-way', () => {
+    let restoreStore = () => {};
+    afterEach(() => restoreStore());
+
+    it.each(['isLoggedIn', 'memberNo', 'memberName', 'companyName', 'userType', 'loginTime'])(
+      'on "%s": signed out, no half-read texts, nothing erased, and the failure reaches the caller',
+      async (failing) => {
+        const entries = {
+          isLoggedIn: true,
+          memberNo: 'M1',
+          memberName: 'Asha',
+          companyName: 'Talvero',
+          userType: 'customer',
+          loginTime: loginTimeText(60_000),
+        };
+        await seedPreferences(entries);
+        restoreStore = failPreferenceReads(failing);
+        const session = new SessionManager();
+        let notifications = 0;
+        session.subscribe(() => notifications++);
+
+        await expect(session.loadSession()).rejects.toThrow(`store failed on ${failing}`);
+
+        expect(session.isLoggedIn).toBe(false);
+        expect(session.isSessionValid).toBe(false);
+        expect([session.memberNo, session.memberName, session.companyName, session.userType]).toEqual(['', '', '', '']);
+        expect(session.loginTime).toBeUndefined();
+        expect(notifications).toBe(1);
+        restoreStore();
+        expect(await stored()).toEqual(entries);
+      },
+    );
+
+    it('signs out a session that was signed in before the failing reload', async () => {
+      await seedPreferences({ isLoggedIn: true, memberNo: 'M1', loginTime: loginTimeText(60_000) });
+      const session = new SessionManager();
+      await session.loadSession();
+      expect(session.isLoggedIn).toBe(true);
+      restoreStore = failPreferenceReads('isLoggedIn');
+      await expect(session.loadSession()).rejects.toThrow('store failed on isLoggedIn');
+      expect(session.isLoggedIn).toBe(false);
+    });
+  });
+
   it('stays signed out and notifies once when nothing is stored', async () => {
     const result = await loaded();
     expect(result.session.isLoggedIn).toBe(false);

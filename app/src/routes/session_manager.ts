@@ -8,6 +8,20 @@ export const SESSION_LIFETIME_MICROS = 7_776_000 * 1_000_000;
 
 type Listener = () => void;
 
+/** The persisted session's entries; the member's texts only when it is marked logged in. */
+async function readStoredSession() {
+  const isLoggedIn = (await preferences.getPreference('isLoggedIn')) ?? false;
+  if (!isLoggedIn) return { isLoggedIn, memberNo: '', memberName: '', companyName: '', userType: '' };
+  return {
+    isLoggedIn,
+    memberNo: (await preferences.getPreference('memberNo')) ?? '',
+    memberName: (await preferences.getPreference('memberName')) ?? '',
+    companyName: (await preferences.getPreference('companyName')) ?? '',
+    userType: (await preferences.getPreference('userType')) ?? '',
+    loginTime: await preferences.getPreference('loginTime'),
+  };
+}
+
 /**
  * The signed-in member's session: held in memory, persisted in the preference store,
  * valid for 90 days, and observable by the screens that redraw from it.
@@ -47,18 +61,31 @@ export class SessionManager {
     return localNow().epochMicros < this.loginTime.epochMicros + SESSION_LIFETIME_MICROS;
   }
 
+  /**
+   * Reloads the session from the preference store. Every entry is read before any field
+   * changes, so a store that fails part-way leaves no half-read session behind: the
+   * session is then signed out in memory (nothing is erased), and the failure still
+   * reaches the caller.
+   */
   async loadSession(): Promise<void> {
-    this.isLoggedIn = (await preferences.getPreference('isLoggedIn')) ?? false;
-    if (this.isLoggedIn) {
-      this.memberNo = (await preferences.getPreference('memberNo')) ?? '';
-      this.memberName = (await preferences.getPreference('memberName')) ?? '';
-      this.companyName = (await preferences.getPreference('companyName')) ?? '';
-      this.userType = (await preferences.getPreference('userType')) ?? '';
-      const stored = await preferences.getPreference('loginTime');
-      if (stored === undefined) {
+    let read: Awaited<ReturnType<typeof readStoredSession>>;
+    try {
+      read = await readStoredSession();
+    } catch (error) {
+      this.isLoggedIn = false;
+      this.notify();
+      throw error;
+    }
+    this.isLoggedIn = read.isLoggedIn;
+    if (read.isLoggedIn) {
+      this.memberNo = read.memberNo;
+      this.memberName = read.memberName;
+      this.companyName = read.companyName;
+      this.userType = read.userType;
+      if (read.loginTime === undefined) {
         this.isLoggedIn = false;
       } else {
-        this.loginTime = parseLocalDateTime(stored);
+        this.loginTime = parseLocalDateTime(read.loginTime);
         if (!this.isSessionValid) {
           // Not awaited: the in-memory reset happens now, the erasing follows.
           void this.clearSession();

@@ -27,6 +27,9 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
 
 const V4_LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const STORED_ID = '3f2c8a10-9b7e-4d21-a5c4-6e0f1b2d3c4e';
+// Ordinary requests get the app's own limit, so a loaded machine never turns a slow answer
+// into a failure; the short one is only for requests the fake service never answers.
+const ORDINARY_LIMIT_MS = 30_000;
 const TIME_LIMIT_MS = 250;
 
 const service = new FakeMemberService();
@@ -51,7 +54,7 @@ beforeEach(async () => {
   service.reset();
   buildSettings.baseUrl = origin;
   buildSettings.databaseName = 'company6';
-  buildSettings.requestTimeoutMs = TIME_LIMIT_MS;
+  buildSettings.requestTimeoutMs = ORDINARY_LIMIT_MS;
   log = captureLog();
 });
 
@@ -812,6 +815,7 @@ describe('no connection and no answer in time', () => {
   });
 
   it.each(operations)('$name: time limit', async ({ run, result, line }) => {
+    buildSettings.requestTimeoutMs = TIME_LIMIT_MS;
     service.on('GET', '/api/company-names', { hang: true });
     for (const endpoint of [
       '/api/customer/mpin',
@@ -830,6 +834,7 @@ describe('no connection and no answer in time', () => {
   });
 
   it('counts a body that stalls after the headers as no answer', async () => {
+    buildSettings.requestTimeoutMs = TIME_LIMIT_MS;
     service.on('POST', '/api/customer/mpin', { hang: true, sendHeaders: true });
     expect(await ApiService.validateMPIN('1234', 'M001', 'dev')).toBe(false);
     expect(log).toEqual([
@@ -844,7 +849,13 @@ describe('no connection and no answer in time', () => {
         buildSettings.baseUrl = await closedOrigin();
       },
     ],
-    ['no answer in time', async () => service.on('POST', '/api/customer/check_device', { hang: true })],
+    [
+      'no answer in time',
+      async () => {
+        buildSettings.requestTimeoutMs = TIME_LIMIT_MS;
+        service.on('POST', '/api/customer/check_device', { hang: true });
+      },
+    ],
   ])('login on %s: an unexpected error, nothing stored', async (_name, arrange) => {
     storeDevice(STORED_ID);
     await arrange();

@@ -72,3 +72,19 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * Makes the preference store fail every read of one key, as a broken store does, until
+ * the returned function puts it back.
+ */
+export function failPreferenceReads(failing: string, error = new Error(`store failed on ${failing}`)): () => void {
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const original = getItem.getMockImplementation()!;
+  getItem.mockImplementation(async (key, ...rest) => {
+    if (key === failing) throw error;
+    return original(key, ...rest);
+  });
+  return () => {
+    getItem.mockImplementation(original);
+  };
+}

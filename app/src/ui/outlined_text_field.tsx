@@ -1,6 +1,7 @@
 import Icon, { type IconName } from './icon';
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +25,7 @@ export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | '
   trailingLabel?: string;
   onTrailingPress?: () => void;
   disabled?: boolean;
+  /** Selectable and copyable, but not editable. */
   readOnly?: boolean;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -47,7 +49,13 @@ export function OutlinedTextField({
   ...input
 }: OutlinedTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // A field that is not editable is disabled on the phones (Android cannot even select
+  // its text then), so a read-only field stays editable there but opens no keyboard and
+  // takes no change: the value it is given is the one it shows. On the web a field that
+  // is not editable becomes a read-only one, which keeps selection.
+  const nativeReadOnly = readOnly && Platform.OS !== 'web';
   const handleChange = (next: string) => {
+    if (readOnly) return;
     const accepted = filter ? filter(next, value) : next;
     if (accepted !== null && accepted !== value) onChangeText?.(accepted);
   };
@@ -62,7 +70,8 @@ export function OutlinedTextField({
           accessibilityLabel={label}
           value={value}
           onChangeText={handleChange}
-          editable={!disabled && !readOnly}
+          editable={!disabled && (nativeReadOnly || !readOnly)}
+          showSoftInputOnFocus={nativeReadOnly ? false : input.showSoftInputOnFocus}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, { color }, inputStyle]}
