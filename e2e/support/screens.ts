@@ -29,7 +29,12 @@ export async function tap(page: Page, label: string): Promise<void> {
 /** Saves a phone-size picture of what is on screen, for the documentation. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  // Let images and fonts settle so the picture shows the finished screen.
+  await settle(page);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits for images, fonts and fade-ins, so what is measured or pictured is the finished screen. */
+export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -46,7 +51,6 @@ export async function snap(page: Page, name: string): Promise<void> {
         .map((img) => new Promise((resolve) => img.addEventListener('load', resolve, { once: true }))),
     );
   });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 /** The message popup's title, message and "OK", closed with "OK". */
