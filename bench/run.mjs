@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench`: the app's and the service's speed against the floor the framework sets.
 // Builds this app and a blank app on the same navigator, measures bundle sizes, the login
-// page and the statement under a phone profile, render commits, and the service's
+// page and the statement under a phone profile, the main pages' accessibility, render commits, and the service's
 // throughput and latency. Prints a table at the end; full figures go to bench/results/.
 //
 //   npm run bench                      everything
@@ -12,6 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { accessibilityScores } from './lib/accessibility.mjs';
 import { measureBundles } from './lib/bundle.mjs';
 import { lighthouseMobile, lighthouseWithout } from './lib/lighthouse.mjs';
 import { RESULTS_DIR } from './lib/paths.mjs';
@@ -20,7 +21,7 @@ import { measureService, startDemoService } from './lib/service.mjs';
 import { statementTiming } from './lib/statementTiming.mjs';
 import { buildTable, printTable } from './lib/table.mjs';
 
-const STEPS = ['bundle', 'lighthouse', 'statement', 'render', 'service'];
+const STEPS = ['bundle', 'lighthouse', 'accessibility', 'statement', 'render', 'service'];
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const only = onlyArg ? onlyArg.slice('--only='.length).split(',') : STEPS;
 const wanted = (step) => only.includes(step);
@@ -52,7 +53,7 @@ let demo;
 let floorHost;
 try {
   // The pages need builds; the bundle step makes them (the other steps reuse its output).
-  if (wanted('bundle') || wanted('lighthouse') || wanted('statement')) {
+  if (wanted('bundle') || wanted('lighthouse') || wanted('accessibility') || wanted('statement')) {
     bundles = await step(wanted('bundle') ? 'bundle' : 'build', async () => {
       const value = await measureBundles(workDir, log, { webOnly: !wanted('bundle') });
       if (!value.summary) return value;
@@ -84,7 +85,7 @@ try {
 
   // Both web builds are served by the member service itself, as `npm start` serves ours:
   // ours beside the demo database, the floor app from a second instance.
-  if (bundles && (wanted('statement') || wanted('lighthouse'))) {
+  if (bundles && (wanted('statement') || wanted('lighthouse') || wanted('accessibility'))) {
     demo = await startDemoService(log, bundles.builds.app.webDir).catch((error) => {
       log(`  the demo service did not start: ${error?.stack ?? error}`);
       return undefined;
@@ -120,6 +121,12 @@ try {
       }
     }
     return out;
+  });
+
+  await step('accessibility', async () => {
+    if (!bundles) throw new Error('no builds to serve');
+    if (!demo) throw new Error('the demo service is not running');
+    return accessibilityScores({ appUrl: demo.url, member: demo.statementAccount.member, log });
   });
 
   await step('statement', async () => {

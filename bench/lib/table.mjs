@@ -88,6 +88,12 @@ function lighthouseRows({ app, floor }) {
   ];
 }
 
+function accessibilityRows({ pages }) {
+  return pages.map((p) =>
+    row(`${p.page}, Lighthouse accessibility`, String(Math.round(p.score * 100)), '', undefined, '100', p.score === 1),
+  );
+}
+
 function statementRows(s) {
   return [
     row(
@@ -312,6 +318,7 @@ export function buildTable(results) {
   };
   section('bundle', bundleRows);
   section('lighthouse', lighthouseRows);
+  section('accessibility', accessibilityRows);
   section('statement', statementRows);
   section('render', renderRows);
   section('service', serviceRows);
