@@ -123,6 +123,10 @@ export const MEMBERS = {
   tourLargeText: member('901501', 'Lata Tourlarge Desai', {
     accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901501' }],
   }),
+  names: member('901701', 'Sarita Names Bhosale', {
+    mobile: '9822334455',
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901701' }],
+  }),
   keyboard: member('901601', 'Nitin Keyboard Kulkarni', {
     accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901601' }],
   }),
