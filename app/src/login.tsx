@@ -44,11 +44,9 @@ export function CustLoginPage() {
 
   return (
     <CoverBackground source={require('../assets/Login_Bg.png')} style={styles.screen}>
-      <View
-        style={[styles.topBar, { height: 0.12 * h + insets.top, paddingTop: insets.top }]}
-        accessibilityRole="header"
-      >
+      <View style={[styles.topBar, { minHeight: 0.12 * h + insets.top, paddingTop: insets.top }]}>
         <Text
+          accessibilityRole="header"
           style={[styles.title, { fontSize: 18 * clamp(s, 0.8, 1.4), marginHorizontal: 0.09 * w }]}
           numberOfLines={2}
           ellipsizeMode="tail"
@@ -63,7 +61,9 @@ export function CustLoginPage() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={{ height: 0.03 * h }} />
-        <Text style={[styles.heading, { fontSize: 18 * clamp(s, 0.9, 1.3) }]}>Welcome To Member Login</Text>
+        <Text style={[styles.heading, { fontSize: 18 * clamp(s, 0.9, 1.3) }]} accessibilityRole="header" aria-level={2}>
+          Welcome To Member Login
+        </Text>
         <View style={{ height: 0.025 * h }} />
         <View style={styles.formRow}>
           {w > 350 && (
@@ -78,6 +78,7 @@ export function CustLoginPage() {
           <View style={{ width: 0.5 * w }}>
             <OutlinedTextField
               label="👤 User Name"
+              accessibilityLabel="User Name"
               value={userName}
               onChangeText={changeUserName}
               keyboardType="default"
@@ -85,21 +86,27 @@ export function CustLoginPage() {
               autoCorrect={false}
               inputStyle={fieldText}
               color={colors.white}
+              outlineColor={colors.white}
+              // The keyboard's Enter (or a phone keyboard's return key) signs in from either field.
+              onSubmitEditing={() => void fetchData()}
             />
             <View style={{ height: 0.015 * h }} />
             {/* Passwords may hold letters and signs ("Demo#789"): the full keyboard, masked. */}
             <OutlinedTextField
               label="🔐 Password"
+              accessibilityLabel="Password"
               value={password}
               onChangeText={changePassword}
               keyboardType="default"
               secureTextEntry={passwordHidden}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               autoCapitalize="none"
               autoCorrect={false}
               inputStyle={fieldText}
               color={colors.white}
+              outlineColor={colors.white}
+              onSubmitEditing={() => void fetchData()}
               trailingIcon={passwordHidden ? 'visibility-off' : 'visibility'}
               trailingLabel={passwordHidden ? 'Show password' : 'Hide password'}
               onTrailingPress={() => setPasswordHidden((hidden) => !hidden)}
@@ -119,7 +126,7 @@ export function CustLoginPage() {
           onPress={() => void fetchData()}
           accessibilityRole="button"
           accessibilityLabel="Login"
-          style={[styles.loginButton, { width: 0.55 * w, height: 0.06 * h }]}
+          style={[styles.loginButton, { width: 0.55 * w, minHeight: 0.06 * h }]}
         >
           <Text style={[styles.loginText, { fontSize: 18 * clamp(s, 0.9, 1.3) }]}>Login</Text>
         </Pressable>
@@ -152,6 +159,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: spacing.xs,
     borderRadius: 6,
     backgroundColor: colors.primaryBright,
     shadowColor: colors.black,
@@ -161,7 +169,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   loginText: { color: colors.white, fontWeight: 'bold' },
-  foot: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  foot: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, backgroundColor: colors.footVeil },
   powered: { color: colors.white, fontStyle: 'italic', textAlign: 'center' },
   version: { color: colors.white, textAlign: 'right' },
   navRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },

@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AboutUsPage } from './BottomBarLogin/aboutus';
@@ -96,7 +96,12 @@ function ShownOnce({
 }) {
   const [shown, setShown] = useState(() => navigation.isFocused());
   useEffect(() => navigation.addListener('focus', () => setShown(true)), [navigation]);
-  return shown ? children : null;
+  // Each screen is the page's main part to a screen reader, its dialogs aside.
+  return shown ? (
+    <View role="main" style={styles.screen}>
+      {children}
+    </View>
+  ) : null;
 }
 
 /** The application root: offers the session store, listens to it, opens the first route. */
@@ -185,3 +190,5 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   registerRootComponent(() => <AppRoot session={session} ready={ready} />);
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEVICE_ID_KEY, readDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
-import { push } from './platform/navigation';
+import { useHardwareKeys, type HardwareKey } from './platform/hardware_keys';
+import { navigationRef, push } from './platform/navigation';
 import { mpinAccepted, mpinFromBiometrics, mpinRefused } from './privacy/biometric_unlock';
 import { readStoredMember } from './routes/stored_member';
 import { ApiService } from './services/api_service';
@@ -24,6 +25,13 @@ const KEY_ROWS = [
   ['7', '8', '9'],
   ['visibility', '0', 'backspace'],
 ];
+
+/** What a screen reader calls a key: the digit, or what the key does. */
+function keyName(key: string, eye: boolean): string {
+  if (key === 'visibility') return eye ? 'Hide digits' : 'Show digits';
+  if (key === 'backspace') return 'Delete';
+  return key;
+}
 
 /**
  * M-PIN entry: the gate to the dashboard at every start once a member has signed in.
@@ -126,6 +134,16 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
     if (next.length === MPIN_LENGTH) void validateMPIN();
   };
 
+  // A keyboard types as the keypad does, and Enter confirms, while this screen is on top: the
+  // route on top, or the lock on return, which covers whatever route lies beneath it.
+  const onHardwareKey = (key: HardwareKey) => {
+    const onTop = onAccepted !== undefined || navigationRef.getCurrentRoute()?.name === 'CustomerMpinPage';
+    if (navigationRef.isReady() && !onTop) return;
+    if (key === 'Enter') void validateMPIN();
+    else _onKeyPressed(key === 'Backspace' ? 'backspace' : key);
+  };
+  useHardwareKeys(onHardwareKey, !loading);
+
   // Runs once, when the screen is created; the state is set only after the reads.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -133,7 +151,10 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const keySize = 0.12 * w;
+  // Sizes described as fractions of the width follow the shorter side, so that a phone on its
+  // side keeps the keypad to the height it has; the column scrolls when even that cannot fit.
+  const short = Math.min(w, h);
+  const keySize = 0.12 * short;
 
   const _buildKey = (key: string, size: number) => {
     let face;
@@ -149,7 +170,7 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
         key={key}
         onPress={() => _onKeyPressed(key)}
         accessibilityRole="button"
-        accessibilityLabel={key}
+        accessibilityLabel={keyName(key, eye)}
         style={[styles.key, { width: size, height: size, borderRadius: size / 2 }]}
       >
         {face}
@@ -157,16 +178,14 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
     );
   };
 
-  const dot = 0.06 * w;
+  const dot = 0.06 * short;
 
   return (
     <View style={styles.screen}>
-      <View
-        style={[styles.topBar, { height: 0.08 * h + insets.top, paddingTop: insets.top }]}
-        accessibilityRole="header"
-      >
+      <View style={[styles.topBar, { minHeight: 0.08 * h + insets.top, paddingTop: insets.top }]}>
         <Text
-          style={[styles.title, { fontSize: 0.045 * w, marginHorizontal: 0.08 * w }]}
+          accessibilityRole="header"
+          style={[styles.title, { fontSize: 0.045 * short, marginHorizontal: 0.08 * w }]}
           numberOfLines={2}
           ellipsizeMode="tail"
           testID="mpin-title"
@@ -183,7 +202,7 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
             contentContainerStyle={[styles.column, { paddingHorizontal: 0.05 * w, paddingVertical: 0.02 * h }]}
           >
             <View style={{ height: 0.02 * h }} />
-            <Text style={[styles.welcome, { fontSize: 0.045 * w }]} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={[styles.welcome, { fontSize: 0.045 * short }]} numberOfLines={2} ellipsizeMode="tail">
               {`WELCOME : ${memberName}`}
             </Text>
             <View style={{ height: 0.02 * h }} />
@@ -191,6 +210,9 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
               style={styles.dots}
               testID="mpin-dots"
               accessible
+              // Read out again as each digit is typed.
+              role="status"
+              accessibilityLiveRegion="polite"
               accessibilityLabel={`${digits.length} of ${MPIN_LENGTH} digits entered`}
             >
               {Array.from({ length: MPIN_LENGTH }, (_, i) => (
@@ -198,7 +220,7 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
                   key={i}
                   style={[
                     styles.dotRing,
-                    { width: dot, height: dot, borderRadius: dot / 2, marginHorizontal: 0.015 * w },
+                    { width: dot, height: dot, borderRadius: dot / 2, marginHorizontal: 0.015 * short },
                   ]}
                 >
                   {i < digits.length && <View style={styles.dotFill} />}
@@ -206,14 +228,14 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
               ))}
             </View>
             <View style={{ height: 0.03 * h }} />
-            <View style={[styles.actions, { gap: 0.05 * w }]}>
+            <View style={[styles.actions, { gap: 0.05 * short }]}>
               <Pressable
                 onPress={() => void validateMPIN()}
                 accessibilityRole="button"
                 accessibilityLabel="Confirm mPIN"
                 style={styles.action}
               >
-                <Text style={[styles.actionText, { fontSize: 0.035 * w }]}>Confirm mPIN</Text>
+                <Text style={[styles.actionText, { fontSize: 0.035 * short }]}>Confirm mPIN</Text>
               </Pressable>
               <Pressable
                 onPress={() => setDigits('')}
@@ -221,13 +243,13 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
                 accessibilityLabel="Reset mPIN"
                 style={styles.action}
               >
-                <Text style={[styles.actionText, { fontSize: 0.035 * w }]}>Reset mPIN</Text>
+                <Text style={[styles.actionText, { fontSize: 0.035 * short }]}>Reset mPIN</Text>
               </Pressable>
             </View>
             <View style={{ height: 0.04 * h }} />
-            <View style={[styles.keypad, { width: 0.65 * w, height: 0.45 * h, rowGap: 0.015 * h }]}>
+            <View style={[styles.keypad, { width: 0.65 * short, minHeight: 0.45 * h, rowGap: 0.015 * h }]}>
               {KEY_ROWS.map((row) => (
-                <View key={row.join()} style={[styles.keyRow, { columnGap: 0.04 * w }]}>
+                <View key={row.join()} style={[styles.keyRow, { columnGap: 0.04 * short }]}>
                   {row.map((key) => _buildKey(key, keySize))}
                 </View>
               ))}
@@ -237,9 +259,9 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
               onPress={() => void validateMPIN()}
               accessibilityRole="button"
               accessibilityLabel="GOTO DASHBOARD"
-              style={[styles.dashboardButton, { width: 0.6 * w, height: 0.06 * h }]}
+              style={[styles.dashboardButton, { width: 0.6 * short, minHeight: 0.06 * h }]}
             >
-              <Text style={[styles.dashboardText, { fontSize: 0.04 * w }]}>GOTO DASHBOARD</Text>
+              <Text style={[styles.dashboardText, { fontSize: 0.04 * short }]}>GOTO DASHBOARD</Text>
             </Pressable>
           </ScrollView>
         </View>
@@ -273,6 +295,7 @@ const styles = StyleSheet.create({
   digit: { color: colors.black, textAlign: 'center' },
   dashboardButton: {
     alignSelf: 'center',
+    paddingVertical: spacing.xs,
     backgroundColor: colors.keypad,
     borderRadius: 6,
     alignItems: 'center',

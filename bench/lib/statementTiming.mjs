@@ -151,8 +151,8 @@ export async function statementTiming({ appUrl, member, databaseName = 'company6
     const page = await context.newPage();
     await throttle(page);
     await page.goto(`${appUrl}/`);
-    await page.getByLabel('👤 User Name').filter({ visible: true }).fill(member.memberNo);
-    await page.getByLabel('🔐 Password').filter({ visible: true }).fill(member.password);
+    await page.getByLabel('User Name', { exact: true }).filter({ visible: true }).fill(member.memberNo);
+    await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(member.password);
     await visible(page, 'Login').first().click();
     await visible(page, 'Confirm mPIN').first().waitFor({ timeout: 30_000 });
     for (const digit of member.mpin) await visible(page, digit).first().click();

@@ -5,7 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const found = results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`,
   );
   expect.soft(found, `axe finds nothing on ${screen}`).toEqual([]);
 }

@@ -12,8 +12,8 @@ export async function openLogin(page: Page): Promise<void> {
 }
 
 export async function submitLogin(page: Page, memberNo: string, password: string): Promise<void> {
-  await page.getByLabel('👤 User Name').filter({ visible: true }).fill(memberNo);
-  await page.getByLabel('🔐 Password').filter({ visible: true }).fill(password);
+  await page.getByLabel('User Name', { exact: true }).filter({ visible: true }).fill(memberNo);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
   await tap(page, 'Login');
 }
 

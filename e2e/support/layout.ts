@@ -23,6 +23,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
         el.tagName.toLowerCase();
       return `"${label.slice(0, 40)}"`;
     };
+    const where = (b: Box) =>
+      `${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}`;
     const shownStyle = (el: Element): boolean => {
       for (let node: Element | null = el; node; node = node.parentElement) {
         const style = getComputedStyle(node);
@@ -45,25 +47,27 @@ export function layoutProblems(page: Page): Promise<string[]> {
      * The part of `box` that can be seen, and whether something clips it without a way to
      * scroll to the rest. A scroll area's hidden part is reachable, so it only narrows the view.
      */
-    const visiblePart = (el: Element, box: Box): { seen: Box; cutBy?: Element } => {
+    const visiblePart = (el: Element, box: Box): { seen: Box; cutBy?: Element; cutAt?: Box } => {
       let seen = box;
       let cutBy: Element | undefined;
+      let cutAt: Box | undefined;
       for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
         const r = node.getBoundingClientRect();
         const clip: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         const inside = intersect(seen, clip);
-        const horizontalCut = inside.left > seen.left + SLACK || inside.right < seen.right - SLACK;
-        const verticalCut = inside.top > seen.top + SLACK || inside.bottom < seen.bottom - SLACK;
+        // Letters may lean a pixel past their box (italics, rounding): no one sees that as cut.
+        const horizontalCut = inside.left > seen.left + 2 * SLACK || inside.right < seen.right - 2 * SLACK;
+        const verticalCut = inside.top > seen.top + 2 * SLACK || inside.bottom < seen.bottom - 2 * SLACK;
         if (!empty(inside)) {
           if ((horizontalCut && !scrolls(style.overflowX)) || (verticalCut && !scrolls(style.overflowY)))
-            cutBy ??= node;
+            if (!cutBy) [cutBy, cutAt] = [node, clip];
         }
         seen = inside;
         if (empty(seen)) break;
       }
-      return { seen, cutBy };
+      return { seen, cutBy, cutAt };
     };
 
     const modal = [...document.querySelectorAll('[role="dialog"],[role="alertdialog"],[aria-modal="true"]')]
@@ -109,10 +113,12 @@ export function layoutProblems(page: Page): Promise<string[]> {
 
     const shown: Item[] = [];
     for (const item of items) {
-      const { seen, cutBy } = visiblePart(item.el, item.box);
+      const { seen, cutBy, cutAt } = visiblePart(item.el, item.box);
       if (empty(seen)) continue; // scrolled out of its area, or fully behind a clip: not on screen now
       if (cutBy)
-        problems.push(`${item.text ? 'text' : 'control'} ${describe(item.el)} is cut by its box ${describe(cutBy)}`);
+        problems.push(
+          `${item.text ? 'text' : 'control'} ${describe(item.el)} is cut by its box ${describe(cutBy)} (${where(item.box)} in ${where(cutAt!)})`,
+        );
       const b = item.box;
       if (b.left < -SLACK || b.right > vw + SLACK) {
         problems.push(

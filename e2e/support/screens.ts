@@ -55,13 +55,13 @@ export async function settle(page: Page): Promise<void> {
 
 /** The message popup's title, message and "OK", closed with "OK". */
 export async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  const popup = page.getByRole('alert').filter({ visible: true }).filter({ hasText: message }).last();
+  const popup = page.getByRole('dialog').filter({ visible: true }).filter({ hasText: message }).last();
   await expect(popup, `a popup "${title}" saying "${message}"`).toBeVisible();
   await expect(popup.getByText(title, { exact: true }), `the popup's title "${title}"`).toBeVisible();
 }
 
 export async function closePopup(page: Page, message: string): Promise<void> {
-  const popup = page.getByRole('alert').filter({ visible: true }).filter({ hasText: message }).last();
+  const popup = page.getByRole('dialog').filter({ visible: true }).filter({ hasText: message }).last();
   await popup.getByText('OK', { exact: true }).click();
   await expect(popup, `the popup "${message}" closes on "OK"`).toBeHidden();
 }

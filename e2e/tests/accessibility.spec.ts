@@ -19,6 +19,17 @@ const SIZES = [
   { name: 'text-200', member: MEMBERS.tourLargeText, viewport: { width: 683, height: 384 }, scale: 2, pictures: true },
 ];
 
+// The screens pictured at each size; the others are checked all the same.
+const PICTURED = new Set([
+  'login',
+  'forgot-pin',
+  'mpin',
+  'dashboard',
+  'account-list',
+  'statement',
+  'information-about',
+]);
+
 for (const size of SIZES) {
   test.describe(`at ${size.name}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.scale });
@@ -31,7 +42,7 @@ for (const size of SIZES) {
       const look = async (screen: string) => {
         await test.step(`${screen}: axe and layout`, async () => {
           await settle(page);
-          if (size.pictures) await snap(page, `${screen}-${size.name}`);
+          if (size.pictures && PICTURED.has(screen)) await snap(page, `${screen}-${size.name}`);
           await expectNoAxeViolations(page, screen);
           await expectSoundLayout(page, screen);
         });
@@ -120,7 +131,7 @@ async function tour(page: Page, browser: import('@playwright/test').Browser, mem
   await look('statement');
 
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Home', exact: true }).filter({ visible: true }).click();
   await expectDashboard(page, member, DEMO_COMPANY_NAME);
   await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).click();
   await expect(shown(page, 'Member Profile Update Section')).toBeVisible();

@@ -64,7 +64,7 @@ test('profile: a new M-PIN and a new password, sign out, and sign in again with 
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/customer/login'));
     await submitLogin(page, member.memberNo, member.password);
     expect((await refused).status(), 'the service refuses the old password').not.toBe(200);
-    const popup = page.getByRole('alert').filter({ visible: true }).last();
+    const popup = page.getByRole('dialog').filter({ visible: true }).last();
     await expect(popup.getByText('Error', { exact: true }), 'the login screen reports the refusal').toBeVisible();
     await popup.getByText('OK', { exact: true }).click();
     await expect(shown(page, 'Sponsor and Associate Partner'), 'no splash after a refused login').toBeHidden();

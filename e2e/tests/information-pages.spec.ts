@@ -37,13 +37,13 @@ for (const info of PAGES) {
 
 test('"Back to Home" on the About page returns to the login screen as it was left', async ({ page }) => {
   await openLogin(page);
-  await page.getByLabel('👤 User Name').filter({ visible: true }).fill('typed before');
+  await page.getByLabel('User Name', { exact: true }).filter({ visible: true }).fill('typed before');
   await tap(page, 'About Us');
   await expect(shown(page, 'Our Values:'), 'the About page is open').toBeVisible();
   await tap(page, 'Back to Home');
   await expect(shown(page, 'Welcome To Member Login'), 'the login screen is back').toBeVisible();
   await expect(
-    page.getByLabel('👤 User Name').filter({ visible: true }),
+    page.getByLabel('User Name', { exact: true }).filter({ visible: true }),
     'the login screen keeps what was typed',
   ).toHaveValue('typed before');
 });

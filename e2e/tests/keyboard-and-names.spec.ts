@@ -89,7 +89,9 @@ test('keyboard alone: Tab follows the screen, Enter signs in, digits, Backspace 
     const check = page.waitForRequest((r) => r.url().endsWith('/api/customer/mpin'));
     await page.keyboard.type(member.mpin.slice(0, 3));
     await page.keyboard.press('Enter');
-    expect((await check).postDataJSON(), 'the three digits are sent').toMatchObject({ MPIN: member.mpin.slice(0, 3) });
+    expect((await check).postDataJSON(), 'the three digits are sent').toMatchObject({
+      MEMBER_SECURITY_PIN_NO: member.mpin.slice(0, 3),
+    });
     await expect(dialog(page)).toContainText('Invalid MPIN');
     await page.keyboard.press('Escape');
     await expect(dots(page), 'the refused digits are gone').toHaveAccessibleName('0 of 4 digits entered');

@@ -74,7 +74,7 @@ test('another device takes the session over; the first device is refused at its 
       await signIn(phoneA, member, DEMO_COMPANY_NAME);
     });
 
-    const question = phoneB.getByRole('alert').filter({ visible: true }).filter({ hasText: 'Already Logged In' });
+    const question = phoneB.getByRole('dialog').filter({ visible: true }).filter({ hasText: 'Already Logged In' });
     await test.step('a second device logging in as the same member is asked about a take-over', async () => {
       await openLogin(phoneB);
       await submitLogin(phoneB, member.memberNo, member.password);
@@ -92,7 +92,9 @@ test('another device takes the session over; the first device is refused at its 
       await question.getByText('No', { exact: true }).click();
       await expect(question).toBeHidden();
       await expect(shown(phoneB, 'Welcome To Member Login')).toBeVisible();
-      await expect(phoneB.getByLabel('👤 User Name').filter({ visible: true })).toHaveValue(member.memberNo);
+      await expect(phoneB.getByLabel('User Name', { exact: true }).filter({ visible: true })).toHaveValue(
+        member.memberNo,
+      );
       expect(sent, '"No" sends no request').toEqual([]);
     });
 

@@ -64,7 +64,7 @@ test('first sign-in: login registers the device, the splash hands over, the keyp
     await expect(dots(page)).toHaveAccessibleName('0 of 4 digits entered');
     await typeMpin(page, DEMO_MEMBER.mpin.slice(0, 2));
     await expect(dots(page), 'two digits show two dots').toHaveAccessibleName('2 of 4 digits entered');
-    await tap(page, 'backspace');
+    await tap(page, 'Delete');
     await expect(dots(page), 'backspace removes one dot').toHaveAccessibleName('1 of 4 digits entered');
     await tap(page, 'Reset mPIN');
     await expect(dots(page), '"Reset mPIN" empties the dots').toHaveAccessibleName('0 of 4 digits entered');

@@ -170,7 +170,7 @@ test('"Forgot PIN?" on the login screen explains the way to a new M-PIN, with th
 }) => {
   await openLogin(page);
   await tap(page, 'Forgot PIN?');
-  const popup = page.getByRole('alert').filter({ visible: true }).filter({ hasText: 'UPDATE YOUR M-PIN' });
+  const popup = page.getByRole('dialog').filter({ visible: true }).filter({ hasText: 'UPDATE YOUR M-PIN' });
   await expect(popup).toBeVisible();
   await expect(popup.getByText('Error', { exact: true }), 'titled as the login screen’s other popups').toBeVisible();
   await expect(popup.getByText(/^Call \+/), 'the support phone as an action').toBeVisible();

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { pop } from '../platform/navigation';
 import { InfoButton, InfoPage, infoText } from './info_page';
@@ -9,7 +9,8 @@ export const VALUES_TEXT = '1. Integrity\n2. Innovation\n3. Customer-Centric\n4.
 export function AboutUsPage() {
   return (
     <InfoPage title="About Us">
-      <View style={styles.body}>
+      {/* Scrolls where the text is longer than the screen is high: a phone on its side, large text. */}
+      <ScrollView contentContainerStyle={styles.body}>
         <Text style={[infoText.heading, styles.block]} accessibilityRole="header">
           Welcome to Our Company!
         </Text>
@@ -26,13 +27,13 @@ export function AboutUsPage() {
         <Text style={[infoText.subheading, styles.subheading]}>Our Values:</Text>
         <Text style={[infoText.body, styles.block]}>{VALUES_TEXT}</Text>
         <InfoButton label="Back to Home" radius={4} onPress={pop} />
-      </View>
+      </ScrollView>
     </InfoPage>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, margin: spacing.lg, alignItems: 'flex-start' },
+  body: { flexGrow: 1, padding: spacing.lg, alignItems: 'flex-start' },
   block: { marginBottom: spacing.xl },
   subheading: { marginBottom: 10 },
 });

@@ -99,7 +99,7 @@ export const DataRowWidget = memo(function DataRowWidget({
         <Pressable
           onPress={() => push('CustStmntScreen', { accountNumber })}
           accessibilityRole="button"
-          accessibilityLabel="Go"
+          accessibilityLabel={`Go, account ${accountNumber}`}
           style={styles.go}
         >
           <Text style={styles.goText}>Go</Text>

@@ -229,9 +229,7 @@ export function CustomerDashboard() {
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
             <Icon name="search" size={20} color={colors.textSoft} />
-            <Text style={styles.searchText} numberOfLines={1} ellipsizeMode="tail">
-              Pay by name or phone num...
-            </Text>
+            <Text style={styles.searchText}>Pay by name or phone num...</Text>
           </View>
           {_buildNavigationButton(navigateToPage)}
         </View>
@@ -283,7 +281,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldBand,
     borderRadius: 24,
     paddingHorizontal: spacing.md,
-    height: 44,
+    paddingVertical: spacing.xs,
+    minHeight: 44,
     marginRight: spacing.md,
   },
   searchText: { flex: 1, marginLeft: spacing.sm, color: colors.textSoft, fontSize: fontSizes.body },

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '../ui/theme';
 
 // Modal dialogs. Each open dialog is the topmost entry until it closes; dialogs opened
@@ -107,18 +107,38 @@ export function DialogHost() {
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const { options } = dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close()} testID={options.testID}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dialog.close()}
+      testID={options.testID}
+      // A screen reader names the dialog by its title; the spinner has none of its own.
+      accessibilityLabel={options.title ?? (options.content ? 'Please wait' : undefined)}
+      accessibilityViewIsModal
+    >
       <View style={styles.root}>
+        {/* The dimmed area only catches taps (the back action and Escape close a dialog too), so
+            focus, which the web's modal moves onto the first control inside, lands on an action. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Dismiss"
           testID="dialog-barrier"
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           onPress={() => options.barrierDismissible && dialog.close()}
         />
         {options.content ?? (
-          <View style={styles.card} accessibilityRole="alert">
-            {options.title !== undefined && <Text style={styles.title}>{options.title}</Text>}
-            {options.message !== undefined && <Text style={styles.message}>{options.message}</Text>}
+          <View style={styles.card}>
+            {/* A long message at large text on a low screen scrolls inside the card. */}
+            <ScrollView style={styles.text} contentContainerStyle={styles.textContent}>
+              {options.title !== undefined && (
+                <Text style={styles.title} accessibilityRole="header">
+                  {options.title}
+                </Text>
+              )}
+              {options.message !== undefined && <Text style={styles.message}>{options.message}</Text>}
+            </ScrollView>
             <View style={styles.actions}>
               {(options.actions ?? []).map((a) => (
                 <Pressable
@@ -148,8 +168,11 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
     minWidth: 280,
     maxWidth: '85%',
+    maxHeight: '90%',
     elevation: 6,
   },
+  text: { flexShrink: 1 },
+  textContent: { flexGrow: 0 },
   title: { fontSize: fontSizes.dialogTitle, fontWeight: '600', color: colors.ink, marginBottom: spacing.md },
   message: { fontSize: fontSizes.action, color: colors.inkSoft, lineHeight: 21 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.md },

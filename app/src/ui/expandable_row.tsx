@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ExpandableRowProps {
   expanded: boolean;
   /** Called when the header is tapped; the owner decides what opens. */
   onHeaderPress: () => void;
   header: ReactNode;
+  /** Drawn at the header's right end but outside it: a control of its own, never nested in the header's. */
+  trailing?: ReactNode;
   /** Shown below the header while expanded. */
   children?: ReactNode;
   accessibilityLabel?: string;
@@ -22,6 +24,7 @@ export function ExpandableRow({
   expanded,
   onHeaderPress,
   header,
+  trailing,
   children,
   accessibilityLabel,
   testID,
@@ -30,16 +33,24 @@ export function ExpandableRow({
 }: ExpandableRowProps) {
   return (
     <View style={style} testID={testID}>
-      <Pressable
-        onPress={onHeaderPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        aria-expanded={expanded}
-        style={headerStyle}
-      >
-        {header}
-      </Pressable>
+      <View style={styles.headerLine}>
+        <Pressable
+          onPress={onHeaderPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          aria-expanded={expanded}
+          style={[styles.header, headerStyle]}
+        >
+          {header}
+        </Pressable>
+        {trailing}
+      </View>
       {expanded && children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  headerLine: { flexDirection: 'row', alignItems: 'stretch' },
+  header: { flex: 1 },
+});

@@ -16,6 +16,10 @@ import { colors, fontSizes, spacing } from './theme';
 
 export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | 'onChangeText'> {
   label: string;
+  /** What a screen reader calls the field, when the label shows more than a name (a picture). */
+  accessibilityLabel?: string;
+  /** The outline's colour, for a field on a dark or pictured ground; the theme's outline otherwise. */
+  outlineColor?: string;
   value: string;
   onChangeText?: (text: string) => void;
   /** Applied to every change as it is typed; returning null refuses the change. */
@@ -35,6 +39,8 @@ export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style' | '
 /** An outlined text field with a floating label. */
 export function OutlinedTextField({
   label,
+  accessibilityLabel,
+  outlineColor,
   value,
   onChangeText,
   filter,
@@ -60,14 +66,22 @@ export function OutlinedTextField({
     if (accepted !== null && accepted !== value) onChangeText?.(accepted);
   };
   return (
-    <View style={[styles.box, focused && styles.focused, disabled && styles.disabled, style]}>
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+    <View
+      style={[
+        styles.box,
+        { borderColor: outlineColor ?? colors.outline },
+        focused && styles.focused,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Text style={[styles.label, { color }]} importantForAccessibility="no" aria-hidden>
         {label}
       </Text>
       <View style={styles.row}>
         <TextInput
           {...input}
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel ?? label}
           value={value}
           onChangeText={handleChange}
           editable={!disabled && (nativeReadOnly || !readOnly)}
@@ -97,7 +111,6 @@ export function OutlinedTextField({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: colors.outline,
     borderRadius: 4,
     paddingHorizontal: spacing.md,
     paddingTop: spacing.xs,
@@ -107,6 +120,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   label: { fontSize: fontSizes.caption },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: fontSizes.subtitle, paddingVertical: 6, minHeight: 36 },
+  // No width of its own: the browser's default width of an input would push the eye out.
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.subtitle, paddingVertical: 6, minHeight: 36 },
   trailing: { paddingLeft: spacing.sm },
 });

@@ -10,8 +10,11 @@ export const colors = {
   primary: '#1565c0',
   /** Title bars and headings on light ground. */
   primaryDark: '#0d47a1',
-  /** The login button. */
-  primaryBright: '#1e88e5',
+  /**
+   * The login button. Darkened from #1e88e5 (3.7:1 with its white label) to the nearest shade of
+   * the same hue that reaches 4.5:1.
+   */
+  primaryBright: '#1b79cc',
   /** The information pages' bar, headings and buttons. */
   info: '#1976d2',
   primaryPale: '#bbdefb',
@@ -46,6 +49,8 @@ export const colors = {
   scrim: 'rgba(0,0,0,0.54)',
   /** Over a background photograph. */
   veil: 'rgba(0,0,0,0.5)',
+  /** Behind the login screen's foot: its small white texts read at 4.5:1 on the brightest of the picture. */
+  footVeil: 'rgba(0,0,0,0.3)',
   /** White panels over a picture, from most to least opaque. */
   frost: 'rgba(255,255,255,0.9)',
   frostPanel: 'rgba(255,255,255,0.85)',

@@ -33,10 +33,9 @@ export function TitleBar({
 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { height: height + insets.top, paddingTop: insets.top }, style]}
-      accessibilityRole="header"
-    >
+    // The bar grows with its title rather than cut it; only the title is the heading, so the
+    // bar's buttons stay buttons to a screen reader.
+    <View style={[styles.bar, { minHeight: height + insets.top, paddingTop: insets.top }, style]}>
       <View style={styles.side}>
         {onBack && (
           <Pressable
@@ -44,6 +43,7 @@ export function TitleBar({
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={8}
+            style={styles.button}
             testID="title-bar-back"
           >
             <Icon name="arrow-back" size={24} color={color} />
@@ -52,7 +52,9 @@ export function TitleBar({
       </View>
       <Text
         style={[styles.title, { color }, titleStyle]}
-        numberOfLines={shrinkToFit ? 1 : maxLines}
+        accessibilityRole="header"
+        // Shrinking to fit is for phones; where a browser cannot shrink it, a second line holds it.
+        numberOfLines={shrinkToFit ? Math.max(2, maxLines) : maxLines}
         adjustsFontSizeToFit={shrinkToFit}
         ellipsizeMode="tail"
       >

@@ -173,6 +173,10 @@ export function DashboardCarousel({
         onScroll={onScroll}
         onScrollBeginDrag={() => controller.stopAnimation()}
         testID="dashboard-carousel-pages"
+        // A keyboard can reach and scroll the pictures as a finger can.
+        focusable
+        role="region"
+        accessibilityLabel="Pictures"
       >
         {pictures.map((source, i) => (
           <Image key={i} source={source} resizeMode="cover" style={{ width, height }} />

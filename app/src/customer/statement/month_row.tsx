@@ -40,16 +40,19 @@ function MonthlyRowView({
     <View style={styles.monthHeader}>
       <Text style={[styles.monthCell, styles.leftText]}>{monthLabel}</Text>
       <Text style={[styles.monthCell, styles.centreText]}>{formatAmount(balance)}</Text>
-      <View style={styles.monthCell}>
-        <Pressable
-          onPress={() => onToggle(rowIndex, !showsDayWise)}
-          accessibilityRole="button"
-          style={styles.analyze}
-          testID={`analyze-${rowIndex}`}
-        >
-          <Text style={styles.analyzeText}>ANALYZE</Text>
-        </Pressable>
-      </View>
+    </View>
+  );
+  // Beside the header's button, not inside it: one button may not hold another.
+  const analyze = (
+    <View style={[styles.monthCell, styles.analyzeCell]}>
+      <Pressable
+        onPress={() => onToggle(rowIndex, !showsDayWise)}
+        accessibilityRole="button"
+        style={styles.analyze}
+        testID={`analyze-${rowIndex}`}
+      >
+        <Text style={styles.analyzeText}>ANALYZE</Text>
+      </Pressable>
     </View>
   );
   return (
@@ -57,7 +60,8 @@ function MonthlyRowView({
       expanded={isOpen}
       onHeaderPress={onHeaderPress}
       header={header}
-      accessibilityLabel={monthLabel}
+      trailing={analyze}
+      accessibilityLabel={`${monthLabel}, balance ${formatAmount(balance)}`}
       testID={`month-row-${rowIndex}`}
       style={styles.monthRow}
     >
@@ -91,8 +95,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingHorizontal: 10 },
+  monthHeader: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingLeft: 10 },
   monthCell: { flex: 1, alignItems: 'center' },
+  // The header's two cells take two shares of the row, this one the third, as three cells did.
+  analyzeCell: { flex: 0.5, justifyContent: 'center', paddingRight: 10 },
   analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },
   analyzeText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
 });

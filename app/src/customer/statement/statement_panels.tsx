@@ -58,7 +58,13 @@ export function UserInfoWidget({ profile }: { profile: JsonMap }) {
           <View style={styles.holderColumn}>
             <Text style={{ fontSize: base - 1 }}>{`Acct. Open Dt.: ${textOr(profile, 'ACCT_OPEN_DATE', 'N/A')}`}</Text>
             <Text style={{ fontSize: base - 1 }}>{`Maturity Date: ${textOr(profile, 'MATURITY_DATE', 'N/A')}`}</Text>
-            <Pressable onPress={onCall} accessibilityRole="button" style={styles.phoneButton} testID="holder-phone">
+            <Pressable
+              onPress={onCall}
+              accessibilityRole="button"
+              accessibilityLabel={`Call ${textOr(profile, 'MOB_NO', 'N/A')}`}
+              style={styles.phoneButton}
+              testID="holder-phone"
+            >
               <Icon name="phone" size={base + 4} color={colors.call} />
               <Text style={[styles.phoneText, { fontSize: base + 1 }]}>{textOr(profile, 'MOB_NO', 'N/A')}</Text>
             </Pressable>
