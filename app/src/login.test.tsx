@@ -66,8 +66,8 @@ async function renderLogin() {
 }
 
 function type(userName: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('👤 User Name'), userName);
-  fireEvent.changeText(screen.getByLabelText('🔐 Password'), password);
+  fireEvent.changeText(screen.getByLabelText('User Name'), userName);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 async function pressLogin() {
@@ -217,7 +217,7 @@ describe('a refused login', () => {
     expect(login).not.toHaveBeenCalled();
     expect(popups()).toEqual([['Error', 'Please enter both username and password.']]);
     // The fields keep what was typed.
-    expect(screen.getByLabelText('👤 User Name').props.value).toBe(userName);
+    expect(screen.getByLabelText('User Name').props.value).toBe(userName);
   });
 });
 
@@ -300,7 +300,7 @@ describe('taking over a session held on another device', () => {
     ).toEqual(['No', 'Yes']);
     expect(popups()).toEqual([]);
     // A tap outside leaves the question open.
-    fireEvent.press(within(question).getByTestId('dialog-barrier'));
+    fireEvent.press(within(question).getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('force-login-dialog')).toBeTruthy();
   });
 
@@ -351,10 +351,10 @@ describe('taking over a session held on another device', () => {
 describe('the form', () => {
   it('masks the password on the full keyboard, and the eye shows it', async () => {
     await renderLogin();
-    const field = () => screen.getByLabelText('🔐 Password');
+    const field = () => screen.getByLabelText('Password');
     expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.keyboardType).toBe('default');
-    expect(field().props.autoComplete).toBe('password');
+    expect(field().props.autoComplete).toBe('current-password');
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(field().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Hide password'));
@@ -381,7 +381,7 @@ describe('the form', () => {
     const shown = [
       fontSize(screen.getByTestId('login-title')),
       fontSize(screen.getByText('Welcome To Member Login')),
-      fontSize(screen.getByLabelText('👤 User Name')),
+      fontSize(screen.getByLabelText('User Name')),
       fontSize(screen.getByText('Login')),
       fontSize(screen.getByText('Forgot PIN?')),
       fontSize(screen.getByText('Powered by Talvero India')),

@@ -31,9 +31,12 @@ async function renderMpin() {
   return view;
 }
 
+/** The keys by their key text; the eye and backspace keys are named by what they do. */
+const KEY_NAMES: Record<string, string | RegExp> = { visibility: /^(Show|Hide) digits$/, backspace: 'Delete' };
+
 async function press(...keys: string[]) {
   for (const key of keys) {
-    fireEvent.press(screen.getByRole('button', { name: key }));
+    fireEvent.press(screen.getByRole('button', { name: KEY_NAMES[key] ?? key }));
     await flush();
   }
 }

@@ -1,5 +1,5 @@
 import { snapshot } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 
 import { chromiumPath, CHROME_FLAGS } from './browser.mjs';
 
@@ -57,7 +57,7 @@ async function audit(page, name) {
 }
 
 export async function accessibilityScores({ appUrl, member, log }) {
-  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS, headless: true });
+  const browser = await launch({ executablePath: chromiumPath(), args: CHROME_FLAGS, headless: true });
   const pages = [];
   try {
     const page = await browser.newPage();

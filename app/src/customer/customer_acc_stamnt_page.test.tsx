@@ -77,7 +77,7 @@ function dayWiseAnswers() {
 
 const row = (i: number) => screen.getByTestId(`month-row-${i}`);
 /** A month row's header, labelled with the month. */
-const header = (i: number) => within(row(i)).getByLabelText(/-\d+$/);
+const header = (i: number) => within(row(i)).getByLabelText(/-\d+, balance -?\d+\.\d\d$/);
 const openHeader = (i: number) => fireEvent.press(header(i));
 const analyze = (i: number) => fireEvent.press(screen.getByTestId(`analyze-${i}`));
 const isOpen = (i: number) => header(i).props.accessibilityState.expanded;
@@ -131,7 +131,12 @@ describe('month labels', () => {
       ]),
     );
     const labels = screen.getAllByRole('button', { expanded: false }).map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(['MARCH-2024', 'MARCH-24', 'MARCH-0', 'JUNE-2023']);
+    expect(labels).toEqual([
+      'MARCH-2024, balance 10.00',
+      'MARCH-24, balance 12.00',
+      'MARCH-0, balance 13.00',
+      'JUNE-2023, balance 0.00',
+    ]);
     expect(screen.queryByTestId('month-row-1')).toBeNull();
     expect(screen.queryByTestId('month-row-4')).toBeNull();
     expect(screen.queryByTestId('month-row-5')).toBeNull();

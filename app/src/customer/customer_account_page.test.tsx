@@ -113,8 +113,8 @@ describe('account rows', () => {
   it('"Go" opens the statement of its row, an empty account number for a row without one', async () => {
     await showList([HEADER, account(1), { ACCOUNT_TYPES: 'Loan' }]);
     expect(cells(2)).toEqual(['2', '', 'Loan', '', '', 'Go']);
-    fireEvent.press(within(screen.getByTestId('account-row-1')).getByLabelText('Go'));
-    fireEvent.press(within(screen.getByTestId('account-row-2')).getByLabelText('Go'));
+    fireEvent.press(within(screen.getByTestId('account-row-1')).getByLabelText(/^Go, account/));
+    fireEvent.press(within(screen.getByTestId('account-row-2')).getByLabelText(/^Go, account/));
     expect(jest.mocked(push).mock.calls).toEqual([
       ['CustStmntScreen', { accountNumber: 'SB-1' }],
       ['CustStmntScreen', { accountNumber: '' }],

@@ -176,7 +176,10 @@ describe('system back on the dashboard', () => {
 
   it.each([
     ['"Cancel"', () => fireEvent.press(within(confirmation()!).getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', () => fireEvent.press(within(confirmation()!).getByTestId('dialog-barrier'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(within(confirmation()!).getByTestId('dialog-barrier', { includeHiddenElements: true })),
+    ],
     ['back while it is open', () => fireEvent(confirmation()!, 'requestClose')],
   ])('%s closes the dialog and leaves the member signed in', async (_label, dismiss) => {
     const session = await openDashboard();

@@ -36,10 +36,11 @@ function MonthlyRowView({
     onOpenChange(rowIndex, !isOpen);
     onToggle(rowIndex, !isOpen);
   };
+  const balanceText = formatAmount(balance);
   const header = (
     <View style={styles.monthHeader}>
       <Text style={[styles.monthCell, styles.leftText]}>{monthLabel}</Text>
-      <Text style={[styles.monthCell, styles.centreText]}>{formatAmount(balance)}</Text>
+      <Text style={[styles.monthCell, styles.centreText]}>{balanceText}</Text>
     </View>
   );
   // Beside the header's button, not inside it: one button may not hold another.
@@ -61,7 +62,7 @@ function MonthlyRowView({
       onHeaderPress={onHeaderPress}
       header={header}
       trailing={analyze}
-      accessibilityLabel={`${monthLabel}, balance ${formatAmount(balance)}`}
+      accessibilityLabel={`${monthLabel}, balance ${balanceText}`}
       testID={`month-row-${rowIndex}`}
       style={styles.monthRow}
     >
