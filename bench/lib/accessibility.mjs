@@ -50,9 +50,13 @@ async function audit(page, name) {
     flags: { screenEmulation: { disabled: true }, logLevel: 'error' },
   });
   const lhr = result.lhr;
+  // Every failed audit, with the first element it names, so a row off its target says where.
   const failing = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-    .map((a) => a.id);
+    .map((a) => {
+      const snippet = a.details?.items?.[0]?.node?.snippet;
+      return snippet ? `${a.id}: ${snippet.slice(0, 100)}` : a.id;
+    });
   return { page: name, score: lhr.categories.accessibility.score, failing };
 }
 

@@ -152,7 +152,7 @@ test('screen-reader names and roles: headings hold no buttons, keys, dots, "Go",
     await expect(shown(page, 'Account Statement')).toBeVisible();
     await expect(page.getByRole('heading').filter({ visible: true }).getByRole('button')).toHaveCount(0);
     await expect(
-      page.getByRole('button', { name: 'FEBRUARY-2025, balance 1070.80', exact: true }).filter({ visible: true }),
+      page.getByRole('button', { name: 'FEBRUARY-2025, 1070.80 balance', exact: true }).filter({ visible: true }),
     ).toBeVisible();
     await expect(
       page.getByRole('button', { name: `Call ${member.mobile}`, exact: true }).filter({ visible: true }),

@@ -77,7 +77,7 @@ function dayWiseAnswers() {
 
 const row = (i: number) => screen.getByTestId(`month-row-${i}`);
 /** A month row's header, labelled with the month. */
-const header = (i: number) => within(row(i)).getByLabelText(/-\d+, balance -?\d+\.\d\d$/);
+const header = (i: number) => within(row(i)).getByLabelText(/-\d+, -?\d+\.\d\d balance$/);
 const openHeader = (i: number) => fireEvent.press(header(i));
 const analyze = (i: number) => fireEvent.press(screen.getByTestId(`analyze-${i}`));
 const isOpen = (i: number) => header(i).props.accessibilityState.expanded;
@@ -132,10 +132,10 @@ describe('month labels', () => {
     );
     const labels = screen.getAllByRole('button', { expanded: false }).map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual([
-      'MARCH-2024, balance 10.00',
-      'MARCH-24, balance 12.00',
-      'MARCH-0, balance 13.00',
-      'JUNE-2023, balance 0.00',
+      'MARCH-2024, 10.00 balance',
+      'MARCH-24, 12.00 balance',
+      'MARCH-0, 13.00 balance',
+      'JUNE-2023, 0.00 balance',
     ]);
     expect(screen.queryByTestId('month-row-1')).toBeNull();
     expect(screen.queryByTestId('month-row-4')).toBeNull();

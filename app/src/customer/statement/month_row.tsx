@@ -62,7 +62,8 @@ function MonthlyRowView({
       onHeaderPress={onHeaderPress}
       header={header}
       trailing={analyze}
-      accessibilityLabel={`${monthLabel}, balance ${balanceText}`}
+      // The visible texts first, as they are shown, so that a name spoken to a voice control matches.
+      accessibilityLabel={`${monthLabel}, ${balanceText} balance`}
       testID={`month-row-${rowIndex}`}
       style={styles.monthRow}
     >

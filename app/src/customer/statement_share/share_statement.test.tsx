@@ -50,7 +50,7 @@ async function statementWithFebruaryOpen(answer: (month: number) => JsonMap[] | 
   });
   const view = renderScreen(<CustStmntScreen accountNumber="SB-0042" />);
   await settle();
-  fireEvent.press(within(screen.getByTestId('month-row-2')).getByLabelText('FEBRUARY-2025, balance 150.00'));
+  fireEvent.press(within(screen.getByTestId('month-row-2')).getByLabelText('FEBRUARY-2025, 150.00 balance'));
   await settle();
   dayWise.mockClear();
   return { view, dayWise, release: () => gate.resolve() };
