@@ -31,6 +31,7 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
  * worst of them counts (a shadow drawn for the text stays, since it is part of its ground).
  */
 export async function textContrastOverPicture(text: Locator): Promise<{ ratio: number; large: boolean }> {
+  await text.scrollIntoViewIfNeeded();
   const info = await text.evaluate((el) => {
     const style = getComputedStyle(el);
     const rgb = style.color
@@ -52,15 +53,7 @@ export async function textContrastOverPicture(text: Locator): Promise<{ ratio: n
     };
   });
   try {
-    const shot = (await text.page().screenshot({ clip: info.box, scale: 'css' })).toString('base64');
-    // The page decodes its own screenshot: its canvas reads the pixels without a PNG library.
-    const pixels = await text.page().evaluate(async (data) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      return Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
-    }, shot);
+    const pixels = (await pixelsOf(text.page(), info.box)).data;
     let worst = Infinity;
     for (let i = 0; i < pixels.length; i += 4) {
       const pixel: Rgb = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
@@ -73,6 +66,68 @@ export async function textContrastOverPicture(text: Locator): Promise<{ ratio: n
       delete el.dataset.contrastSaved;
     });
   }
+}
+
+/** The pixels of a part of the page, read by the page itself from a screenshot of it. */
+async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const shot = (await page.screenshot({ clip, scale: 'css' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data),
+    };
+  }, shot);
+}
+
+/**
+ * The contrast of a field's outline against the ground just outside it (a picture, often): the
+ * outline's colour against every pixel of a ring around the field.
+ */
+export async function outlineContrast(field: Locator): Promise<number> {
+  await field.scrollIntoViewIfNeeded();
+  const info = await field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return {
+      rgb: style.borderTopColor
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number),
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
+  });
+  // The ring leaves out the pixel next to the outline, where a zoomed page blends the two.
+  const ring = 4;
+  const edge = ring - 1;
+  const clip = {
+    x: info.box.x - ring,
+    y: info.box.y - ring,
+    width: info.box.width + 2 * ring,
+    height: info.box.height + 2 * ring,
+  };
+  const { width, height, data } = await pixelsOf(field.page(), clip);
+  let worst = Infinity;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inside = x >= edge && x < width - edge && y >= edge && y < height - edge;
+      if (inside) continue;
+      const i = (y * width + x) * 4;
+      worst = Math.min(worst, contrastRatio(info.rgb as Rgb, [data[i]!, data[i + 1]!, data[i + 2]!]));
+    }
+  }
+  return worst;
+}
+
+/** Fails when a field's outline stands out from its ground below 3:1. */
+export async function expectVisibleOutline(field: Locator, what: string): Promise<void> {
+  expect
+    .soft(await outlineContrast(field), `${what}: its outline against the ground around it`)
+    .toBeGreaterThanOrEqual(3);
 }
 
 /** Fails when a text over a picture reads below 4.5:1 (3:1 when large) against its ground. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectNoAxeViolations, expectReadableOverPicture } from '../support/a11y';
+import { expectNoAxeViolations, expectReadableOverPicture, expectVisibleOutline } from '../support/a11y';
 import { expectDashboard, expectMpinScreen, openLogin, submitLogin, typeMpin } from '../support/flows';
 import { expectSoundLayout } from '../support/layout';
 import { DEMO_COMPANY_NAME, MEMBERS, type Member } from '../support/members';
@@ -63,6 +63,11 @@ async function tour(page: Page, browser: import('@playwright/test').Browser, mem
     for (const text of ['Welcome To Member Login', 'Powered by Talvero India', 'About Us', DEMO_COMPANY_NAME]) {
       await expectReadableOverPicture(shown(page, text).first(), `"${text}" on the login screen`);
     }
+    for (const name of ['User Name', 'Password']) {
+      // The outlined box: the field's input sits in a row inside it.
+      const box = page.getByLabel(name, { exact: true }).filter({ visible: true }).locator('xpath=../..');
+      await expectVisibleOutline(box, `the ${name} field`);
+    }
   });
 
   await tap(page, 'Forgot PIN?');
@@ -117,6 +122,11 @@ async function tour(page: Page, browser: import('@playwright/test').Browser, mem
   await typeMpin(page, member.mpin);
   await expectDashboard(page, member, DEMO_COMPANY_NAME);
   await look('dashboard');
+  await test.step('the texts over the dashboard picture read against it', async () => {
+    for (const text of [`WELCOME : ${member.name}`, 'Member Section', 'Member Statement', 'Logout']) {
+      await expectReadableOverPicture(shown(page, text).first(), `"${text}" on the dashboard`);
+    }
+  });
 
   await tap(page, 'Member Statement');
   await expect(shown(page, 'Member Account List')).toBeVisible();
