@@ -21,7 +21,7 @@ import { measureService, startDemoService } from './lib/service.mjs';
 import { statementTiming } from './lib/statementTiming.mjs';
 import { buildTable, printTable } from './lib/table.mjs';
 
-const STEPS = ['bundle', 'lighthouse', 'accessibility', 'statement', 'render', 'service'];
+const STEPS = ['bundle', 'lighthouse', 'statement', 'accessibility', 'render', 'service'];
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const only = onlyArg ? onlyArg.slice('--only='.length).split(',') : STEPS;
 const wanted = (step) => only.includes(step);
@@ -123,16 +123,16 @@ try {
     return out;
   });
 
-  await step('accessibility', async () => {
-    if (!bundles) throw new Error('no builds to serve');
-    if (!demo) throw new Error('the demo service is not running');
-    return accessibilityScores({ appUrl: demo.url, member: demo.statementAccount.member, log });
-  });
-
   await step('statement', async () => {
     if (!bundles) throw new Error('no builds to serve');
     if (!demo) throw new Error('the demo service is not running');
     return statementTiming({ appUrl: demo.url, ...demo.statementAccount, log });
+  });
+
+  await step('accessibility', async () => {
+    if (!bundles) throw new Error('no builds to serve');
+    if (!demo) throw new Error('the demo service is not running');
+    return accessibilityScores({ appUrl: demo.url, member: demo.statementAccount.member, log });
   });
 
   await step('render', async () => {

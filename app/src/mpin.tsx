@@ -163,7 +163,12 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
     } else if (key === 'backspace') {
       face = <Icon name="backspace" size={size * 0.5} color={colors.black} />;
     } else {
-      face = <Text style={[styles.digit, { fontSize: size * 0.8, lineHeight: size }]}>{key}</Text>;
+      // Already most of its key: large system text would push the digit out of its circle.
+      face = (
+        <Text style={[styles.digit, { fontSize: size * 0.8, lineHeight: size }]} maxFontSizeMultiplier={1}>
+          {key}
+        </Text>
+      );
     }
     return (
       <Pressable

@@ -10,31 +10,40 @@ import { chromiumPath, CHROME_FLAGS } from './browser.mjs';
 
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
-/** Clicks the one shown element that matches `selector` (screens beneath the top stay in the page). */
-async function clickShown(page, selector, timeout = 30_000) {
+/**
+ * Clicks the one shown element that matches `selector`, and holds `text` when given (screens
+ * beneath the top stay in the page).
+ */
+async function clickShown(page, selector, timeout = 30_000, text = undefined) {
   const handle = await page.waitForFunction(
-    (selector) =>
+    (selector, text) =>
       [...document.querySelectorAll(selector)].find((el) => {
         const box = el.getBoundingClientRect();
+        if (text !== undefined && el.textContent?.trim() !== text) return false;
         return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
       }),
     { timeout },
     selector,
+    text,
   );
   const box = await handle.boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await handle.dispose();
 }
 
-async function waitForText(page, text, timeout = 30_000) {
-  await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('div,span,h1,h2')].some(
-        (el) => el.textContent?.trim() === text && el.checkVisibility() && el.getBoundingClientRect().height > 0,
-      ),
+/** Waits until one of `texts` is shown; resolves with it. */
+async function waitForText(page, texts, timeout = 30_000) {
+  const wanted = [texts].flat();
+  const found = await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('div,span,h1,h2')]
+        .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)
+        .map((el) => el.textContent?.trim())
+        .find((text) => wanted.includes(text)),
     { timeout },
-    text,
+    wanted,
   );
+  return found.jsonValue();
 }
 
 async function typeInto(page, labelPart, value) {
@@ -73,7 +82,11 @@ export async function accessibilityScores({ appUrl, member, log }) {
     await typeInto(page, 'User Name', member.memberNo);
     await typeInto(page, 'Password', member.password);
     await clickShown(page, '[role="button"][aria-label="Login"]');
-    await waitForText(page, 'Confirm mPIN');
+    // The statement timing signed the demo member in on another browser: this one takes over.
+    if ((await waitForText(page, ['Confirm mPIN', 'Already Logged In'])) === 'Already Logged In') {
+      await clickShown(page, '[role="dialog"] [role="button"]', 30_000, 'Yes');
+      await waitForText(page, 'Confirm mPIN');
+    }
     pages.push(await audit(page, 'M-PIN'));
 
     for (const digit of member.mpin) await clickShown(page, `[role="button"][aria-label="${digit}"]`);

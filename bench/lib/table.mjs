@@ -318,8 +318,8 @@ export function buildTable(results) {
   };
   section('bundle', bundleRows);
   section('lighthouse', lighthouseRows);
-  section('accessibility', accessibilityRows);
   section('statement', statementRows);
+  section('accessibility', accessibilityRows);
   section('render', renderRows);
   section('service', serviceRows);
   return rows;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Share, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 
 import { push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
@@ -49,6 +49,49 @@ beforeEach(async () => {
   await resetStores();
   jest.clearAllMocks();
   jest.restoreAllMocks();
+});
+
+describe('large system text', () => {
+  const standard = Dimensions.get('window');
+  const withTextScale = (fontScale: number) =>
+    act(() => {
+      const window = { ...standard, fontScale };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => withTextScale(standard.fontScale));
+
+  it.each([
+    // The test phone is 750 wide: 375 per unit of text size at twice the text, 250 at three times.
+    [standard.fontScale, false],
+    [3, true],
+  ])('at text scale %d stacks the cells under their headings: %s', async (fontScale, stacked) => {
+    withTextScale(fontScale);
+    await showList([HEADER, account(1)]);
+    if (stacked) {
+      expect(cells(1)).toEqual([
+        'Sr. No: 1',
+        'Account NO.: SB-1',
+        'Type: Savings',
+        'Date: 01/01/2020',
+        'Advisor Code: ADV1',
+        'Go',
+      ]);
+      expect(screen.queryByText('Advisor Code')).toBeNull();
+    } else {
+      expect(cells(1)).toEqual(['1', 'SB-1', 'Savings', '01/01/2020', 'ADV1', 'Go']);
+      expect(screen.getByText('Advisor Code')).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Go, account SB-1' }));
+    expect(push).toHaveBeenCalledWith('CustStmntScreen', { accountNumber: 'SB-1' });
+  });
+
+  it('stacks the rows already shown when the text grows while the list is open', async () => {
+    await showList([HEADER, account(1)]);
+    expect(cells(1)[1]).toBe('SB-1');
+    withTextScale(3);
+    await settle();
+    expect(cells(1)[1]).toBe('Account NO.: SB-1');
+  });
 });
 
 describe('account list states', () => {

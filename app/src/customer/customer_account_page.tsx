@@ -1,6 +1,15 @@
 import Icon from '../ui/icon';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
@@ -78,6 +87,17 @@ export interface DataRowProps {
   accountType: string;
   openDate: string;
   advisor: string;
+  /** Each cell on a line of its own, named by its heading, for large text. */
+  stacked?: boolean;
+}
+
+/** Screen width per unit of text size below which six columns can no longer hold their words. */
+const STACK_BELOW = 300;
+
+/** Large system text leaves the six columns too narrow: the accounts then stack their cells. */
+export function useStackedRows(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < STACK_BELOW;
 }
 
 /** One account: five cells and "Go", which opens the account's statement. */
@@ -87,15 +107,21 @@ export const DataRowWidget = memo(function DataRowWidget({
   accountType,
   openDate,
   advisor,
+  stacked = false,
 }: DataRowProps) {
+  const texts = [serialNo, accountNumber, accountType, openDate, advisor];
   return (
-    <View style={styles.row} testID={`account-row-${serialNo}`}>
-      {[serialNo, accountNumber, accountType, openDate, advisor].map((text, i) => (
-        <Text key={i} style={[styles.cell, styles.cellText]}>
-          {text}
-        </Text>
-      ))}
-      <View style={styles.cell}>
+    <View style={stacked ? styles.stackedRow : styles.row} testID={`account-row-${serialNo}`}>
+      {texts.map((text, i) =>
+        stacked ? (
+          <Text key={i} style={[styles.cellText, styles.stackedText]}>{`${HEADINGS[i]}: ${text}`}</Text>
+        ) : (
+          <Text key={i} style={[styles.cell, styles.cellText]}>
+            {text}
+          </Text>
+        ),
+      )}
+      <View style={stacked ? styles.stackedAction : styles.cell}>
         <Pressable
           onPress={() => push('CustStmntScreen', { accountNumber })}
           accessibilityRole="button"
@@ -109,13 +135,14 @@ export const DataRowWidget = memo(function DataRowWidget({
   );
 });
 
-const renderAccount: ListRenderItem<JsonMap> = ({ item, index }) => (
+const renderAccount = (item: JsonMap, index: number, stacked: boolean) => (
   <DataRowWidget
     serialNo={String(index + 1)}
     accountNumber={plainText(item.ACCOUNT_LISTS)}
     accountType={plainText(item.ACCOUNT_TYPES)}
     openDate={plainText(item.ACCT_OPEN_DATES)}
     advisor={plainText(item.ADVISOR_CODES)}
+    stacked={stacked}
   />
 );
 
@@ -163,6 +190,11 @@ export function CustomerAccountPage() {
   };
 
   const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
+  const stacked = useStackedRows();
+  const renderItem = useCallback<ListRenderItem<JsonMap>>(
+    ({ item, index }) => renderAccount(item, index, stacked),
+    [stacked],
+  );
 
   if (isLoading) return <BusyIndicator />;
   // The first entry carries the member header as well as the first account.
@@ -193,10 +225,10 @@ export function CustomerAccountPage() {
       />
       <UserInfoWidget header={header} />
       <View style={styles.divider} />
-      <HeaderRow />
+      {!stacked && <HeaderRow />}
       <FlatList
         data={accounts}
-        renderItem={renderAccount}
+        renderItem={renderItem}
         keyExtractor={accountKey}
         style={styles.fill}
         testID="account-list"
@@ -236,6 +268,15 @@ const styles = StyleSheet.create({
   },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xxs },
   cellText: { fontSize: fontSizes.caption, textAlign: 'center' },
+  stackedRow: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'flex-start',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  stackedText: { textAlign: 'left' },
+  stackedAction: { marginTop: spacing.xs },
   go: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
