@@ -72,7 +72,9 @@ export async function textContrastOverPicture(text: Locator): Promise<{ ratio: n
 async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }) {
   const shot = (await page.screenshot({ clip, scale: 'css' })).toString('base64');
   return page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    // From the bytes themselves: the app's content policy allows it no data: address to fetch.
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(bitmap, 0, 0);
