@@ -114,7 +114,9 @@ export function MyApp() {
   if (lock.view === 'locked') {
     return (
       <>
-        <CustomerMpinPage onAccepted={lock.unlock} />
+        <View role="main" style={styles.screen}>
+          <CustomerMpinPage onAccepted={lock.unlock} />
+        </View>
         <DialogHost />
         <MessageBarHost />
         <StatusBar style="light" />
