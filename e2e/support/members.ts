@@ -112,22 +112,22 @@ export const MEMBERS = {
   credentials: member('900701', 'Rohan Credentials Gokhale', { password: 'Old#pass900701', mpin: '1357' }),
   token: member('901001', 'Sneha Token Kulkarni'),
   // One per screen size of the accessibility tour, each with a statement to open.
-  tourPhone: member('901101', 'Lata Tourphone Desai', { accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901101' }] }),
-  tourSmall: member('901201', 'Lata Toursmall Desai', { accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901201' }] }),
-  tourLandscape: member('901301', 'Lata Tourland Desai', {
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901301' }],
+  tourPhone: member('905101', 'Lata Tourphone Desai', { accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905101' }] }),
+  tourSmall: member('905201', 'Lata Toursmall Desai', { accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905201' }] }),
+  tourLandscape: member('905301', 'Lata Tourland Desai', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905301' }],
   }),
-  tourLaptop: member('901401', 'Lata Tourlaptop Desai', {
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901401' }],
+  tourLaptop: member('905401', 'Lata Tourlaptop Desai', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905401' }],
   }),
-  tourLargeText: member('901501', 'Lata Tourlarge Desai', {
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901501' }],
+  tourLargeText: member('905501', 'Lata Tourlarge Desai', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905501' }],
   }),
-  names: member('901701', 'Sarita Names Bhosale', {
+  names: member('905701', 'Sarita Names Bhosale', {
     mobile: '9822334455',
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901701' }],
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905701' }],
   }),
-  keyboard: member('901601', 'Nitin Keyboard Kulkarni', {
-    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-901601' }],
+  keyboard: member('905601', 'Nitin Keyboard Kulkarni', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905601' }],
   }),
 } satisfies Record<string, FixtureMember>;
