@@ -1,21 +1,11 @@
 // `npm start`: the app's web build, served by the member service on loopback from one origin,
 // on the demo database. Builds the web app first when the build is missing or was made from
 // other sources (./webBuild.mjs), and installs the dependencies first on a clone that has none.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
 import { REPO_ROOT as ROOT, WEB_BUILD_DIR, ensureWebBuild } from './webBuild.mjs';
-
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`\`${command} ${args.join(' ')}\` failed`);
-    process.exit(result.status ?? 1);
-  }
-}
 
 ensureDependencies();
 
