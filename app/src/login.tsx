@@ -94,7 +94,7 @@ export function CustLoginPage() {
               onChangeText={changePassword}
               keyboardType="default"
               secureTextEntry={passwordHidden}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               autoCapitalize="none"
               autoCorrect={false}

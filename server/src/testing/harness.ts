@@ -79,7 +79,7 @@ export class Harness {
   }
 
   admin(): SocietyAdmin {
-    const key = loadPinKey(this.place.dataDir, this.place.options.mpinKey).key;
+    const key = loadPinKey(this.service.options.keyDir, this.place.options.mpinKey).key;
     return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, key));
   }
 
