@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-
-import type { AddressInfo } from 'node:net';
 
 import { SecretHasher } from '../security/secrets.ts';
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
