@@ -112,7 +112,10 @@ describe('abandoned work', () => {
     await h.sql('UPDATE members SET password_hash = ? WHERE member_no = ?', [slow, VIKRAM.memberNo]);
     const device = await h.registerDevice();
     h.token = undefined;
-    const blockers = Array.from({ length: 4 }, () => h.login(VIKRAM.memberNo, 'Wrong#Guess1', device));
+    const blockers = Array.from({ length: 5 }, () => h.login(VIKRAM.memberNo, 'Wrong#Guess1', device));
+    // Their database reads first; then each holds the one place for a costly hash (over a
+    // second for the five). Should the change get in first anyway, it is stored and the test fails.
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
     const body = JSON.stringify({ MEMBER_NO: MEERA.memberNo, MEMEBER_APP_PASSWORD: 'Changed#Later42' });
     const socket = connect({ port, host: '127.0.0.1' });
@@ -127,7 +130,7 @@ describe('abandoned work', () => {
 
     await Promise.all(blockers);
     // one more hash through the gate: whatever was queued before it has been run or dropped
-    await h.login(VIKRAM.memberNo, 'Wrong#Guess1', device);
+    await h.login('Z1', 'Wrong#Guess1', device); // (Vikram's count is full: a number that is no member hashes)
     assert.equal((await h.society.members.member(MEERA.memberNo))!.password_hash, before, 'nothing was stored');
   });
 });
