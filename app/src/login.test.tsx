@@ -354,7 +354,7 @@ describe('the form', () => {
     const field = () => screen.getByLabelText('🔐 Password');
     expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.keyboardType).toBe('default');
-    expect(field().props.autoComplete).toBe('password');
+    expect(field().props.autoComplete).toBe('current-password');
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(field().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Hide password'));

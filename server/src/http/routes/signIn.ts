@@ -15,7 +15,7 @@ import { ACCESS_REFUSED, tokenSession } from '../access.ts';
 import { ApiError } from '../apiError.ts';
 import type { ServiceContext } from '../context.ts';
 import * as s from '../schemas.ts';
-import { requestGone } from '../requestGone.ts';
+import { requestGone, throwIfGone } from '../requestGone.ts';
 import { signInLimits } from '../signInLimits.ts';
 
 interface DeviceBody {
@@ -134,6 +134,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new ApiError(401, WRONG_CREDENTIALS);
       }
 
+      // A client that has hung up would never get the token; opening the session anyway would
+      // only end the member's current one.
+      throwIfGone(requestGone(reply));
       const now = ctx.now();
       const { token, digest } = newSessionToken();
       // A new token's digest replaces the old one: the session taken over (or renewed) is ended.
