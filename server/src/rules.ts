@@ -36,7 +36,11 @@ export function loginDelayMs(failures: number): number {
 
 /** How long a member must still wait before the next password is even looked at. */
 export function loginWaitMs(failures: number, lastFailureAt: number, now: number): number {
-  return Math.max(0, lastFailureAt + loginDelayMs(failures) - now);
+  const delay = loginDelayMs(failures);
+  // No wait is no wait, even when another process has just counted a failure a moment later
+  // than this request's clock reading.
+  if (delay === 0) return 0;
+  return Math.max(0, lastFailureAt + delay - now);
 }
 
 export function describeWait(ms: number): string {
