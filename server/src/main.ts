@@ -81,8 +81,7 @@ if (count > 1 && cluster.isPrimary) {
     // A taken port, a setting, the data folder or the database the operator must mend: one
     // line, no trace.
     const message = error instanceof Error ? error.message : String(error);
-    console.error(listenFailure(error) ?? `Cannot start the member service: ${message.split('
-')[0]}`);
+    console.error(listenFailure(error) ?? `Cannot start the member service: ${message.split('\n')[0]}`);
     process.exit(1);
   });
   if (cluster.isWorker) process.send!({ ready: service.url, webRoot: service.options.webRoot });

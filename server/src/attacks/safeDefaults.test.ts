@@ -96,7 +96,7 @@ describe('safe defaults', () => {
       assert.equal(code, 1);
       const lines = errors.trim().split('\n');
       assert.equal(lines.length, 1, errors);
-      assert.match(lines[0]!, /^The member service cannot start: .*data folder/);
+      assert.match(lines[0]!, /^Cannot start the member service: .*data folder/);
     });
   }
 });
