@@ -23,6 +23,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src'
     ...process.env,
     MEMBER_SERVICE_WEB_ROOT: process.env.MEMBER_SERVICE_WEB_ROOT || WEB_BUILD_DIR,
     MEMBER_SERVICE_HOST: process.env.MEMBER_SERVICE_HOST || '127.0.0.1',
+    // The demo members have published passwords: seeded for `npm start`, never by the service's own start.
+    MEMBER_SERVICE_DEMO: process.env.MEMBER_SERVICE_DEMO || '1',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

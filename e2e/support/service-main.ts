@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { SocietyAdmin } from '../../server/src/admin.ts';
 import { loadPinKey } from '../../server/src/security/pinKey.ts';
 import { SecretHasher } from '../../server/src/security/secrets.ts';
@@ -21,7 +23,9 @@ const service = await startServer({
   webRoot,
   host: '127.0.0.1',
   port: 0,
-  production: false,
+  // The demo seed runs only when asked for.
+  demo: true,
+  keyDir: join(dataDir, 'keys'),
   scryptCost: SCRYPT_COST,
   // Every test browser comes from the same loopback address.
   rateLimit: false,
@@ -32,7 +36,10 @@ const service = await startServer({
 
 const society = service.societies.get(service.options.demoDatabase);
 if (!society) throw new Error(`the service has no ${service.options.demoDatabase} database`);
-const admin = new SocietyAdmin(society, new SecretHasher(SCRYPT_COST, loadPinKey(dataDir, undefined).key));
+const admin = new SocietyAdmin(
+  society,
+  new SecretHasher(SCRYPT_COST, loadPinKey(service.options.keyDir, undefined).key),
+);
 for (const member of Object.values(MEMBERS)) {
   await admin.addMember({
     memberNo: member.memberNo,

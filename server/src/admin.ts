@@ -1,6 +1,6 @@
 import { isIsoDate } from './dates.ts';
 import type { EntryKind, ImportEntry, NewAccount, NewMember, Society } from './db/types.ts';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, acceptableMpin } from './rules.ts';
+import { MPIN_RULE, acceptableMpin, passwordProblem } from './rules.ts';
 import type { SecretHasher } from './security/secrets.ts';
 
 // The society's own data loading: members, credentials, accounts and ledger entries. The
@@ -67,17 +67,19 @@ export class SocietyAdmin {
   async setPassword(memberNo: string, password: string): Promise<void> {
     // The app trims what it signs in with; a stored password with outer spaces could never match.
     const trimmed = password.trim();
-    if (trimmed.length < PASSWORD_MIN_LENGTH || trimmed.length > PASSWORD_MAX_LENGTH) {
-      throw new AdminError(`a password has ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`);
-    }
+    const problem = passwordProblem(trimmed);
+    if (problem) throw new AdminError(problem);
     const hash = await this.hasher.hashPassword(trimmed);
     if (!(await this.society.members.setPasswordHash(memberNo, hash))) throw new AdminError(`no member ${memberNo}`);
+    // A password set by the society (a lost phone, a forgotten password) ends the open session.
+    await this.society.members.endSession(memberNo);
   }
 
   async setMpin(memberNo: string, mpin: string): Promise<void> {
-    if (!acceptableMpin(mpin)) throw new AdminError('an M-PIN is 4 digits, not all the same');
+    if (!acceptableMpin(mpin)) throw new AdminError(MPIN_RULE);
     const hash = await this.hasher.hashMpin(mpin);
     if (!(await this.society.members.setMpinHash(memberNo, hash))) throw new AdminError(`no member ${memberNo}`);
+    await this.society.members.endSession(memberNo);
   }
 
   /** Lifts a password lockout, e.g. after the member has proved who they are at the branch. */

@@ -26,8 +26,11 @@ export interface ServiceOptions {
   dataDir: string;
   /** The society databases the "Database-Name" header may name. */
   databases: string[];
-  /** The database that receives the demo seed when it is empty (never in production). */
+  /** The database that receives the demo seed when it is empty and `demo` is set. */
   demoDatabase: string;
+  /** Seeds the published demo members into an empty demo database; only ever when asked for. */
+  demo: boolean;
+  /** Refuses the demo seed, whatever else is set. */
   production: boolean;
   host: string;
   /** 0 picks a free port. */
@@ -47,6 +50,11 @@ export interface ServiceOptions {
   mpinKey?: string;
   /** A file holding the M-PIN key, made by the operator and shared by every host (never created). */
   mpinKeyFile?: string;
+  /**
+   * Folder of the key file made on first start when neither key nor key file is set (SQLite
+   * only). Kept apart from the data folder, so that a copy of the data is no copy of the key.
+   */
+  keyDir: string;
   /** Per-address request limit over the whole service, or false for none. */
   rateLimit: RateLimitSetting | false;
   /** Logins and M-PIN checks per address and per member number, or false for none. */
@@ -65,9 +73,22 @@ export interface ServiceOptions {
   today?: string;
   /** Months in the monthly statement, counted back from the current month. */
   statementMonths: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy: the proxies' addresses (or CIDR ranges) whose X-Forwarded-For is
+   * believed, or how many proxy hops stand in front; false believes no one.
+   */
+  trustProxy: string[] | number | false;
+  /** Whole requests, body included, must arrive within this time. */
   requestTimeoutMs: number;
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** Connections open at once over the whole process, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Connections the kernel holds for the service while it is busy accepting. */
+  listenBacklog: number;
+  /** A session unused for this long ends (its lifetime ends it in any case). */
+  sessionIdleMs: number;
   /** Milliseconds since 1970; tests move it. */
   clock: () => number;
 }
@@ -81,11 +102,13 @@ export function defaultOptions(): ServiceOptions {
     dataDir: join(SERVER_ROOT, 'data'),
     databases: ['company6'],
     demoDatabase: 'company6',
+    demo: false,
     production: false,
     host: '127.0.0.1',
     port: 8080,
     scryptCost: DEFAULT_SCRYPT_COST,
     databasePoolSize: 10,
+    keyDir: join(SERVER_ROOT, 'keys'),
     rateLimit: { max: 600, windowMs: 60_000 },
     signInLimit: { perAddress: { max: 20, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
     // Two of libuv's four threads: the other two stay free for static files and the log.
@@ -95,6 +118,11 @@ export function defaultOptions(): ServiceOptions {
     statementMonths: 12,
     trustProxy: false,
     requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: 2_000,
+    maxConnectionsPerAddress: 50,
+    listenBacklog: 2_048,
+    sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
     clock: Date.now,
   };
 }
@@ -132,6 +160,23 @@ export function resolveOptions(given: Partial<ServiceOptions>): ServiceOptions {
       throw new Error('sign-in limits need a positive count and window');
     }
   }
+  if (options.demo && options.production) throw new Error('the demo seed is never run in production mode');
+  if (options.trustProxy !== false) {
+    const hops = options.trustProxy;
+    if (typeof hops === 'number' ? !(Number.isInteger(hops) && hops >= 1) : hops.length === 0) {
+      throw new Error('trusted proxies must be addresses or a hop count from 1');
+    }
+  }
+  for (const [name, value] of [
+    ['request time-out', options.requestTimeoutMs],
+    ['header time-out', options.headersTimeoutMs],
+    ['connection limit', options.maxConnections],
+    ['connection limit per address', options.maxConnectionsPerAddress],
+    ['listen backlog', options.listenBacklog],
+    ['session idle time', options.sessionIdleMs],
+  ] as const) {
+    if (!(Number.isInteger(value) && value >= 1)) throw new Error(`the ${name} must be a whole number from 1`);
+  }
   if (options.webConnectOrigin !== undefined && new URL(options.webConnectOrigin).origin !== options.webConnectOrigin) {
     throw new Error('the web connect origin must be an origin such as https://members.example.org');
   }
@@ -150,6 +195,31 @@ function integer(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
   return Number(value);
+}
+
+/**
+ * "off"; a hop count ("1": one proxy in front, its address believed for the client's); or the
+ * proxies' addresses and ranges, comma-separated ("10.0.0.5, 10.0.1.0/24"). A bare "on" is
+ * refused: believing any sender would let every client name its own address.
+ */
+export function parseTrustProxy(value: string): string[] | number | false {
+  if (/^(off|0|false|no)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(on|true|yes)$/i.test(value)) {
+    throw new Error(
+      'MEMBER_SERVICE_TRUST_PROXY must name the proxies (addresses or ranges) or their hop count, not "on"',
+    );
+  }
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (addresses.length === 0 || !addresses.every((address) => /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(address))) {
+    throw new Error(
+      'MEMBER_SERVICE_TRUST_PROXY must be "off", a hop count or proxy addresses such as 10.0.0.5,10.0.1.0/24',
+    );
+  }
+  return addresses;
 }
 
 /** "off", or "<requests>/<seconds>", e.g. "600/60". */
@@ -190,6 +260,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       : undefined,
   );
   set('demoDatabase', env.MEMBER_SERVICE_DEMO_DATABASE || undefined);
+  set('demo', flag(env.MEMBER_SERVICE_DEMO));
+  set('keyDir', env.MEMBER_SERVICE_KEY_DIR ? resolve(env.MEMBER_SERVICE_KEY_DIR) : undefined);
   set('production', flag(env.MEMBER_SERVICE_PRODUCTION) ?? (env.NODE_ENV === 'production' ? true : undefined));
   set('host', env.MEMBER_SERVICE_HOST || undefined);
   set('port', integer('MEMBER_SERVICE_PORT', env.MEMBER_SERVICE_PORT));
@@ -205,7 +277,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   set('timeZone', env.MEMBER_SERVICE_TIME_ZONE || undefined);
   set('today', env.MEMBER_SERVICE_TODAY || undefined);
   set('statementMonths', integer('MEMBER_SERVICE_STATEMENT_MONTHS', env.MEMBER_SERVICE_STATEMENT_MONTHS));
-  set('trustProxy', flag(env.MEMBER_SERVICE_TRUST_PROXY));
+  set('trustProxy', env.MEMBER_SERVICE_TRUST_PROXY ? parseTrustProxy(env.MEMBER_SERVICE_TRUST_PROXY) : undefined);
+  const idleDays = integer('MEMBER_SERVICE_SESSION_IDLE_DAYS', env.MEMBER_SERVICE_SESSION_IDLE_DAYS);
+  set('sessionIdleMs', idleDays === undefined ? undefined : idleDays * 24 * 60 * 60 * 1000);
+  set('maxConnections', integer('MEMBER_SERVICE_MAX_CONNECTIONS', env.MEMBER_SERVICE_MAX_CONNECTIONS));
+  set(
+    'maxConnectionsPerAddress',
+    integer('MEMBER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS', env.MEMBER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS),
+  );
   set('signInLimit', env.MEMBER_SERVICE_SIGN_IN_LIMIT ? parseSignInLimit(env.MEMBER_SERVICE_SIGN_IN_LIMIT) : undefined);
   set('webConnectOrigin', env.MEMBER_SERVICE_WEB_CONNECT_ORIGIN || undefined);
   return options;

@@ -78,9 +78,10 @@ if (count > 1 && cluster.isPrimary) {
   });
 } else {
   const service = await startServer(optionsFromEnv()).catch((error: unknown) => {
-    const line = listenFailure(error);
-    if (line === undefined) throw error;
-    console.error(line);
+    // A taken port, a setting, the data folder or the database the operator must mend: one
+    // line, no trace.
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(listenFailure(error) ?? `Cannot start the member service: ${message.split('\n')[0]}`);
     process.exit(1);
   });
   if (cluster.isWorker) process.send!({ ready: service.url, webRoot: service.options.webRoot });

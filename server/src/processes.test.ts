@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { SERVER_ROOT } from './config.ts';
 import { MEERA, VIKRAM, loadFixture } from './testing/fixture.ts';
-import { DB, Harness, TEST_COST } from './testing/harness.ts';
+import { DB, Harness, TEST_COST, failedLogins } from './testing/harness.ts';
 import { TEST_ENGINE, testPlace, type TestPlace } from './testing/place.ts';
 import { runCliProcess, startServiceProcess, type ServiceProcess } from './testing/serviceProcess.ts';
 
@@ -122,7 +122,7 @@ describe(`three service processes on one ${TEST_ENGINE} database`, () => {
       Array.from({ length: 16 }, () => login(VIKRAM.memberNo, 'Wrong#pass1', device, address)),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(5).fill(401), ...Array(11).fill(429)]);
-    assert.equal((await setup.society.members.member(VIKRAM.memberNo))?.failed_logins, 5);
+    assert.equal(await failedLogins(setup.society, VIKRAM.memberNo), 5);
     for (const to of [0, 1, 2]) {
       assert.equal((await login(VIKRAM.memberNo, VIKRAM.password, device, address, 0, to)).status, 429);
     }
@@ -282,6 +282,7 @@ describe(`service processes starting together on a fresh ${TEST_ENGINE} database
         const env = {
           ...place.env,
           MEMBER_SERVICE_DATABASES: 'company6,company7',
+          MEMBER_SERVICE_DEMO: '1',
           MEMBER_SERVICE_SCRYPT_COST: String(TEST_COST),
           MEMBER_SERVICE_TODAY: '2025-03-20',
           MEMBER_SERVICE_LOG_LEVEL: 'silent',

@@ -28,7 +28,7 @@ export interface RunningService extends Service {
 
 /**
  * Opens the society databases (creating and migrating them), seeds the demo one when it is
- * empty outside production, and builds the HTTP service without listening: tests drive it
+ * empty and the demo is asked for, and builds the HTTP service without listening: tests drive it
  * with `app.inject`.
  */
 export async function createService(given: Partial<ServiceOptions> = {}): Promise<Service> {
@@ -39,11 +39,11 @@ export async function createService(given: Partial<ServiceOptions> = {}): Promis
   try {
     const hasher = new SecretHasher(
       options.scryptCost,
-      loadPinKey(options.dataDir, options.mpinKey, options.mpinKeyFile).key,
+      loadPinKey(options.keyDir, options.mpinKey, options.mpinKeyFile).key,
       new HashGate(options.hashing),
     );
     const ctx = new ServiceContext(options, hasher);
-    const demo = options.production ? undefined : societies.get(options.demoDatabase);
+    const demo = options.demo ? societies.get(options.demoDatabase) : undefined;
     if (demo && (await demo.members.memberCount()) === 0) await seedDemo(demo, hasher, ctx.today());
     const app = await buildApp(ctx, societies, storage.shared);
     let closed = false;
@@ -71,7 +71,11 @@ export async function createService(given: Partial<ServiceOptions> = {}): Promis
 export async function startServer(given: Partial<ServiceOptions> = {}): Promise<RunningService> {
   const service = await createService(given);
   try {
-    await service.app.listen({ host: service.options.host, port: service.options.port });
+    await service.app.listen({
+      host: service.options.host,
+      port: service.options.port,
+      backlog: service.options.listenBacklog,
+    });
   } catch (error) {
     await service.close();
     throw error;

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
 import type { SqliteSociety } from '../db/society.ts';
-import { Harness, type Answer } from '../testing/harness.ts';
+import { Harness, type Answer, failedLogins } from '../testing/harness.ts';
 import { TEST_ENGINE, type TestPlace } from '../testing/place.ts';
 import { mountSmallDisk } from '../testing/smallDisk.ts';
 
@@ -37,7 +37,7 @@ async function assertCounted(h: Harness, { passwords, mpins }: Guesses) {
   }
   const members = h.society.members;
   const answeredWrong = passwords.filter((a) => a.status === 401).length;
-  assert.equal((await members.member(VIKRAM.memberNo))?.failed_logins, answeredWrong, 'every 401 was counted');
+  assert.equal(await failedLogins(h.society, VIKRAM.memberNo), answeredWrong, 'every 401 was counted');
   const answeredWrongPin = mpins.filter((a) => a.status === 401).length;
   assert.equal((await members.member(MEERA.memberNo))?.failed_mpins, answeredWrongPin, 'every wrong M-PIN was counted');
   assert.ok(

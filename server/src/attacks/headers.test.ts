@@ -40,7 +40,7 @@ describe('security headers', () => {
     proxied = await createService({
       ...common,
       dataDir: join(dir, 'b'),
-      trustProxy: true,
+      trustProxy: 1,
       webConnectOrigin: 'https://members.example.org',
     });
   });

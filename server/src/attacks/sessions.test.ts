@@ -51,7 +51,7 @@ describe('attacks on sessions', () => {
       const answer = headers ? await withHeaders(h, headers, send) : await send(h);
       if (name === 'sign-out' && answer.status === 200) {
         // A token whose session is not this member's current one signs out nothing.
-        assert.equal(answer.json.message, 'Logout successful: no session was open', name);
+        assert.equal(answer.json.message, 'Logout successful', name);
       } else {
         assert.equal(answer.status, 401, name);
       }
@@ -128,11 +128,11 @@ describe('attacks on sessions', () => {
       },
     ],
     [
-      'password lockout',
+      // whoever guesses on her own phone holds it; a stranger's guesses end nothing (lockout tests)
+      'password lockout on her own phone',
       async () => {
-        const other = await h.registerDevice();
-        for (let i = 0; i < 5; i++) await h.login(MEERA.memberNo, 'Wrong#Guess0', other);
-        h.society.members.clearFailedLogins(MEERA.memberNo); // lets the next case sign in again
+        for (let i = 0; i < 5; i++) await h.login(MEERA.memberNo, 'Wrong#Guess0', meeraPhone);
+        await h.society.members.clearFailedLogins(MEERA.memberNo); // lets the next case sign in again
       },
     ],
     [
@@ -148,7 +148,36 @@ describe('attacks on sessions', () => {
         h.advance(90 * DAY);
       },
     ],
+    [
+      '30 days unused',
+      async () => {
+        h.advance(30 * DAY);
+      },
+    ],
   ];
+
+  it('keeps a session that is used within the idle time, up to its lifetime', async () => {
+    for (let day = 29; day < 90; day += 29) {
+      h.advance(29 * DAY);
+      assert.equal((await h.accountList(MEERA.memberNo)).status, 200, `day ${day}`);
+    }
+    h.advance(3 * DAY); // 90 days after the login, though used 3 days ago
+    assert.equal((await h.accountList(MEERA.memberNo)).status, 401);
+  });
+
+  it('ends an unused session after the idle time it is given', async () => {
+    const short = await Harness.start({ sessionIdleMs: 60 * 60 * 1000 });
+    try {
+      await loadFixture(short);
+      await short.signIn(MEERA.memberNo, MEERA.password, MEERA.mpin);
+      short.advance(59 * 60 * 1000);
+      assert.equal((await short.accountList(MEERA.memberNo)).status, 200);
+      short.advance(60 * 60 * 1000);
+      assert.equal((await short.accountList(MEERA.memberNo)).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
 
   for (const [ending, end] of endings) {
     it(`refuses the token of a session ended by ${ending}`, async () => {
@@ -165,7 +194,7 @@ describe('attacks on sessions', () => {
     await h.mpin(MEERA.memberNo, MEERA.mpin, newPhone);
     const current = h.token!;
     h.token = meeraToken;
-    assert.equal((await h.logout(MEERA.memberNo)).json.message, 'Logout successful: no session was open');
+    assert.equal((await h.logout(MEERA.memberNo)).json.message, 'Logout successful');
     h.token = current;
     assert.equal((await h.accountList(MEERA.memberNo)).status, 200);
   });

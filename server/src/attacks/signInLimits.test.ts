@@ -47,9 +47,9 @@ describe('sign-in limits', () => {
     const third = await login('10.0.1.3', MEERA.memberNo);
     assert.equal(third.status, 429);
     assert.ok(Number(third.retryAfter) >= 1);
-    assert.equal(
-      (await h.society.members.member(MEERA.memberNo))?.failed_logins,
-      2,
+    assert.deepEqual(
+      await h.sql('SELECT failures FROM login_failures WHERE member_no = ?', [MEERA.memberNo]),
+      [{ failures: 2 }],
       'the refused guess was never tried',
     );
   });

@@ -85,7 +85,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   try {
     const hasher = new SecretHasher(
       options.scryptCost,
-      loadPinKey(options.dataDir, options.mpinKey, options.mpinKeyFile).key,
+      loadPinKey(options.keyDir, options.mpinKey, options.mpinKeyFile).key,
     );
     const admin = new SocietyAdmin(society, hasher);
     const memberNo = values['member-no'] ?? '';

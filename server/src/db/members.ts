@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
+import { LOGIN_FAILURES_FORGOTTEN_MS } from '../rules.ts';
 import type {
   LoginAttempt,
+  LoginClient,
   LoginOutcome,
   LoginWait,
   MemberRow,
@@ -29,14 +31,23 @@ function prepare(db: Database) {
     setPassword: db.prepare(
       'UPDATE members SET password_hash = ?, failed_logins = 0, last_failed_login_at = 0 WHERE member_no = ?',
     ),
+    loginFailures: db.prepare('SELECT failures, last_failed_at FROM login_failures WHERE member_no = ? AND client = ?'),
+    countLoginFailure: db.prepare(
+      `INSERT INTO login_failures (member_no, client, failures, last_failed_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (member_no, client) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at
+         RETURNING failures`,
+    ),
+    voidLoginFailure: db.prepare(
+      'UPDATE login_failures SET failures = failures - 1 WHERE member_no = ? AND client = ? AND failures > 0',
+    ),
+    clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE member_no = ?'),
+    clearClientFailures: db.prepare('DELETE FROM login_failures WHERE member_no = ? AND client = ?'),
+    forgetLoginFailures: db.prepare('DELETE FROM login_failures WHERE last_failed_at < ?'),
+    setOwnDevice: db.prepare('UPDATE members SET own_device_hash = ? WHERE member_no = ?'),
+    touchSession: db.prepare(
+      'UPDATE sessions SET last_used_at = ? WHERE member_no = ? AND token_hash = ? AND last_used_at < ?',
+    ),
     setMpin: db.prepare('UPDATE members SET mpin_hash = ?, failed_mpins = 0 WHERE member_no = ?'),
-    failedLogin: db.prepare(
-      `UPDATE members SET failed_logins = failed_logins + 1, last_failed_login_at = ?
-          WHERE member_no = ? RETURNING failed_logins`,
-    ),
-    voidLogin: db.prepare(
-      'UPDATE members SET failed_logins = failed_logins - 1 WHERE member_no = ? AND failed_logins > 0',
-    ),
     clearFailedLogins: db.prepare(
       'UPDATE members SET failed_logins = 0, last_failed_login_at = 0 WHERE member_no = ? AND failed_logins <> 0',
     ),
@@ -45,10 +56,10 @@ function prepare(db: Database) {
     session: db.prepare('SELECT * FROM sessions WHERE member_no = ?'),
     sessionByToken: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
     startSession: db.prepare(
-      `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins, token_hash)
-         VALUES (?, ?, ?, 0, 0, ?)
+      `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins, token_hash, last_used_at)
+         VALUES (?, ?, ?, 0, 0, ?, ?)
          ON CONFLICT (member_no) DO UPDATE SET device_hash = excluded.device_hash, started_at = excluded.started_at,
-           mpin_checked = 0, failed_mpins = 0, token_hash = excluded.token_hash`,
+           mpin_checked = 0, failed_mpins = 0, token_hash = excluded.token_hash, last_used_at = excluded.last_used_at`,
     ),
     endSession: db.prepare('DELETE FROM sessions WHERE member_no = ?'),
     endSessionByToken: db.prepare('DELETE FROM sessions WHERE member_no = ? AND token_hash = ?'),
@@ -109,48 +120,59 @@ export class SqliteMemberStore implements MemberStore {
   }
 
   async setPasswordHash(memberNo: string, hash: string): Promise<boolean> {
-    return this.q.setPassword.run(hash, memberNo).changes === 1;
+    return this.db.transaction(() => {
+      this.q.clearLoginFailures.run(memberNo);
+      return this.q.setPassword.run(hash, memberNo).changes === 1;
+    })();
   }
 
   async setMpinHash(memberNo: string, hash: string): Promise<boolean> {
     return this.q.setMpin.run(hash, memberNo).changes === 1;
   }
 
-  async beginLoginAttempt(memberNo: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
+  async beginLoginAttempt(memberNo: string, deviceHash: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
     return this.db
       .transaction((): LoginAttempt => {
         const member = this.q.member.get(memberNo) as MemberRow | undefined;
-        if (!member) return { kind: 'unknown' };
-        const waitMs = wait(member.failed_logins, member.last_failed_login_at, now);
-        if (waitMs > 0) return { kind: 'waiting', waitMs };
-        const { failed_logins: failures } = this.q.failedLogin.get(now, memberNo) as { failed_logins: number };
-        return { kind: 'counted', member, failures };
+        const client: LoginClient = member?.own_device_hash === deviceHash ? 'own' : 'other';
+        const row = this.q.loginFailures.get(memberNo, client) as
+          { failures: number; last_failed_at: number } | undefined;
+        const waitMs = row ? wait(row.failures, row.last_failed_at, now) : 0;
+        if (waitMs > 0) return { kind: 'waiting', waitMs, client };
+        // New counts are what grows the table, so old ones are cleared as new ones come.
+        if (!row) this.q.forgetLoginFailures.run(now - LOGIN_FAILURES_FORGOTTEN_MS);
+        const { failures } = this.q.countLoginFailure.get(memberNo, client, now) as { failures: number };
+        return { kind: 'counted', member, failures, client };
       })
       .immediate();
   }
 
-  async voidLoginAttempt(memberNo: string): Promise<void> {
-    this.q.voidLogin.run(memberNo);
+  async voidLoginAttempt(memberNo: string, client: LoginClient): Promise<void> {
+    this.q.voidLoginFailure.run(memberNo, client);
   }
 
   async clearFailedLogins(memberNo: string): Promise<void> {
-    this.q.clearFailedLogins.run(memberNo);
+    this.db.transaction(() => {
+      this.q.clearLoginFailures.run(memberNo);
+      this.q.clearFailedLogins.run(memberNo);
+    })();
   }
 
   async openSession(
     memberNo: string,
     deviceHash: string,
     now: number,
-    rule: { takeOver: boolean; liveAfter: number; tokenHash: string },
+    rule: { takeOver: boolean; liveAfter: number; tokenHash: string; client: LoginClient },
   ): Promise<LoginOutcome> {
     return this.db
       .transaction((): LoginOutcome => {
-        this.q.clearFailedLogins.run(memberNo);
+        this.q.clearClientFailures.run(memberNo, rule.client);
         const current = this.q.session.get(memberNo) as SessionRow | undefined;
         const elsewhere =
           current !== undefined && current.started_at > rule.liveAfter && current.device_hash !== deviceHash;
         if (elsewhere && !rule.takeOver) return 'held elsewhere';
-        this.q.startSession.run(memberNo, deviceHash, now, rule.tokenHash);
+        this.q.setOwnDevice.run(deviceHash, memberNo);
+        this.q.startSession.run(memberNo, deviceHash, now, rule.tokenHash, now);
         return elsewhere ? 'taken over' : 'started';
       })
       .immediate();
@@ -178,6 +200,10 @@ export class SqliteMemberStore implements MemberStore {
 
   async endSessionByToken(memberNo: string, tokenHash: string): Promise<boolean> {
     return this.q.endSessionByToken.run(memberNo, tokenHash).changes === 1;
+  }
+
+  async touchSession(memberNo: string, tokenHash: string, now: number): Promise<void> {
+    this.q.touchSession.run(now, memberNo, tokenHash, now);
   }
 
   async beginMpinAttempt(session: SessionRow, limits: MpinLimits): Promise<MpinAttempt> {

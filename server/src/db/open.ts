@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
+import { ownerOnlyFile } from './dataDir.ts';
 import { migrate } from './schema.ts';
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
@@ -25,6 +26,7 @@ export function switchToWal(db: Db): void {
 
 /** Opens (creating if need be) one society's database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
+  ownerOnlyFile(file);
   const db = new Database(file);
   try {
     // The busy time-out comes first: switching the journal and migrating both take the file's

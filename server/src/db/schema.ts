@@ -138,6 +138,25 @@ const MIGRATIONS: readonly string[] = [
      WHERE account_id = OLD.account_id AND (entry_date, id) > (OLD.entry_date, OLD.id);
   END;
   `,
+  `
+  -- A session unused for a while ends, beside its lifetime.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = started_at;
+
+  -- Failed passwords are counted per member number and per kind of client: the device of the
+  -- member's latest right password ('own') apart from every other ('other'), so a stranger's
+  -- guesses never make the member's own phone wait. Kept for numbers that are no member too,
+  -- so that they are answered alike.
+  ALTER TABLE members ADD COLUMN own_device_hash TEXT;
+  CREATE TABLE login_failures (
+    member_no       TEXT NOT NULL,
+    client          TEXT NOT NULL CHECK (client IN ('own', 'other')),
+    failures        INTEGER NOT NULL CHECK (failures >= 0),
+    last_failed_at  INTEGER NOT NULL,
+    PRIMARY KEY (member_no, client)
+  );
+  CREATE INDEX login_failures_by_age ON login_failures (last_failed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

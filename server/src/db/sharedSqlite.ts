@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { ownerOnlyFile } from './dataDir.ts';
 import { switchToWal } from './open.ts';
 import type { SharedStore } from './types.ts';
 
@@ -18,6 +19,7 @@ export class SqliteSharedStore implements SharedStore {
   private hits = 0;
 
   constructor(dataDir: string) {
+    ownerOnlyFile(join(dataDir, SHARED_FILE));
     this.db = new Database(join(dataDir, SHARED_FILE));
     try {
       this.db.pragma('busy_timeout = 10000');

@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-
+import { prepareDataDir } from './dataDir.ts';
 import { PgSharedStore, PgSociety } from './postgres/society.ts';
 import { SqliteSharedStore } from './sharedSqlite.ts';
 import { openSqliteSociety } from './society.ts';
@@ -45,7 +44,7 @@ export async function openStorage(settings: StorageSettings, { shared = true } =
       }
       if (shared) sharedStore = await PgSharedStore.open(url, Math.max(2, Math.ceil(settings.databasePoolSize / 2)));
     } else {
-      mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+      prepareDataDir(settings.dataDir);
       for (const name of settings.databases) societies.set(name, openSqliteSociety(settings.dataDir, name));
       if (shared) sharedStore = new SqliteSharedStore(settings.dataDir);
     }

@@ -18,6 +18,8 @@ export interface MemberRow {
   last_failed_login_at: number;
   /** Wrong M-PINs in a row over all of the member's sessions. */
   failed_mpins: number;
+  /** The device of the member's latest right password: their own phone. */
+  own_device_hash: string | null;
 }
 
 export interface NewMember {
@@ -38,14 +40,24 @@ export interface SessionRow {
   failed_mpins: number;
   /** SHA-256 of the session's token; the session is reached only through it. */
   token_hash: string | null;
+  /** When the session's token was last presented (kept to the minute). */
+  last_used_at: number;
 }
+
+/**
+ * Whose failed passwords a login attempt is counted with: the member's own device (that of
+ * their latest right password), or every other client together.
+ */
+export type LoginClient = 'own' | 'other';
 
 /** What counting a password attempt found, before the password itself is looked at. */
 export type LoginAttempt =
-  | { kind: 'unknown' }
-  | { kind: 'waiting'; waitMs: number }
-  /** Counted as failed until proved right; `failures` includes this attempt. */
-  | { kind: 'counted'; member: MemberRow; failures: number };
+  | { kind: 'waiting'; waitMs: number; client: LoginClient }
+  /**
+   * Counted as failed until proved right; `failures` includes this attempt. A number that is no
+   * member is counted all the same, so that it is answered alike.
+   */
+  | { kind: 'counted'; member: MemberRow | undefined; failures: number; client: LoginClient };
 
 export type LoginOutcome = 'started' | 'taken over' | 'held elsewhere';
 
@@ -74,27 +86,31 @@ export interface MemberStore {
   member(memberNo: string): Promise<MemberRow | undefined>;
   memberCount(): Promise<number>;
   addMember(member: NewMember): Promise<void>;
-  /** A new password also clears the failed-login count. */
+  /** A new password also clears the failed-login counts. */
   setPasswordHash(memberNo: string, hash: string): Promise<boolean>;
   setMpinHash(memberNo: string, hash: string): Promise<boolean>;
   /**
-   * Counts a password attempt as failed before it is checked, in one atomic step with the
-   * lockout check: however many processes check at once, no attempt slips past the count.
+   * Counts a password attempt from the device as failed before it is checked, under the member
+   * number and the kind of client the device is, in one atomic step with the wait check:
+   * however many processes check at once, no attempt slips past the count. Counts a day old are
+   * forgotten.
    */
-  beginLoginAttempt(memberNo: string, now: number, wait: LoginWait): Promise<LoginAttempt>;
+  beginLoginAttempt(memberNo: string, deviceHash: string, now: number, wait: LoginWait): Promise<LoginAttempt>;
   /** Takes back a counted attempt whose check could not be made (a server fault counts as nothing). */
-  voidLoginAttempt(memberNo: string): Promise<void>;
+  voidLoginAttempt(memberNo: string, client: LoginClient): Promise<void>;
+  /** Clears the member's failed-login counts, of every client. */
   clearFailedLogins(memberNo: string): Promise<void>;
   /**
-   * After a right password: clears the failed-login count and opens the member's one session on
-   * the device under the new token's digest, unless a live one (started after `liveAfter`) is
-   * held by another device and `takeOver` is not set. A new digest ends the session it replaces.
+   * After a right password: clears the failed-login count of that client and opens the member's
+   * one session on the device under the new token's digest, unless a live one (started after
+   * `liveAfter`) is held by another device and `takeOver` is not set. A new digest ends the
+   * session it replaces. The device becomes the member's own.
    */
   openSession(
     memberNo: string,
     deviceHash: string,
     now: number,
-    rule: { takeOver: boolean; liveAfter: number; tokenHash: string },
+    rule: { takeOver: boolean; liveAfter: number; tokenHash: string; client: LoginClient },
   ): Promise<LoginOutcome>;
   deviceKnown(deviceHash: string): Promise<boolean>;
   registerDevice(deviceHash: string, now: number): Promise<void>;
@@ -104,6 +120,8 @@ export interface MemberStore {
   endSession(memberNo: string): Promise<boolean>;
   /** Ends the member's session only if it is still the one this token opened. */
   endSessionByToken(memberNo: string, tokenHash: string): Promise<boolean>;
+  /** Records that the session's token was presented now. */
+  touchSession(memberNo: string, tokenHash: string, now: number): Promise<void>;
   /**
    * Counts an M-PIN attempt on that session and on the member before it is checked, in one
    * atomic step that refuses once the session has none left: however many processes check at

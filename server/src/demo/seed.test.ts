@@ -5,7 +5,7 @@ import { Harness } from '../testing/harness.ts';
 import { testPlace } from '../testing/place.ts';
 import { DEMO_COMPANY_NAME, DEMO_MEMBERS } from './seed.ts';
 
-const DEMO = { databases: ['company6'], demoDatabase: 'company6', production: false };
+const DEMO = { databases: ['company6'], demoDatabase: 'company6', production: false, demo: true };
 const headers = { 'content-type': 'application/json; charset=UTF-8', 'database-name': 'company6' };
 
 describe('demo society', () => {
@@ -92,14 +92,16 @@ describe('demo society', () => {
     }
   });
 
-  it('is never seeded in production mode', async () => {
-    const production = await Harness.start({ ...DEMO, production: true });
+  // A society that forgets a flag must not run with the published demo passwords.
+  it('is seeded only when the demo is asked for', async () => {
+    const plain = await Harness.start({ ...DEMO, demo: false, production: false });
     try {
-      assert.equal(await production.service.societies.get('company6')!.members.memberCount(), 0);
-      const answer = await production.get('/api/company-names', headers);
+      assert.equal(await plain.service.societies.get('company6')!.members.memberCount(), 0);
+      const answer = await plain.get('/api/company-names', headers);
       assert.deepEqual(answer.json, []);
     } finally {
-      await production.close();
+      await plain.close();
     }
+    await assert.rejects(Harness.start({ ...DEMO, production: true }), /never run in production/);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { SessionRow } from '../db/types.ts';
-import { SESSION_LIFETIME_MS } from '../rules.ts';
+import { SESSION_LIFETIME_MS, SESSION_TOUCH_MS } from '../rules.ts';
 import { bearerToken, tokenDigest } from '../security/sessionToken.ts';
 import { ApiError } from './apiError.ts';
 import type { ServiceContext } from './context.ts';
@@ -13,7 +13,7 @@ export const ACCESS_REFUSED = 'Please log in and enter your M-PIN first.';
 
 /**
  * The session that the request's bearer token opens, if it belongs to `memberNo` and is
- * younger than the session lifetime. A take-over or a new login replaces the token's digest,
+ * younger than the session lifetime and used within the idle time. A take-over or a new login replaces the token's digest,
  * a sign-out or a lockout removes the row, so an ended session's token opens nothing.
  */
 export async function tokenSession(
@@ -25,7 +25,13 @@ export async function tokenSession(
   if (token === undefined) return undefined;
   const session = await req.society.members.sessionByToken(tokenDigest(token));
   if (!session || session.member_no !== memberNo) return undefined;
-  if (session.started_at <= ctx.now() - SESSION_LIFETIME_MS) return undefined;
+  const now = ctx.now();
+  if (session.started_at <= now - SESSION_LIFETIME_MS) return undefined;
+  // A session left unused for the idle time has ended, however young it is.
+  if (session.last_used_at <= now - ctx.options.sessionIdleMs) return undefined;
+  if (now - session.last_used_at >= SESSION_TOUCH_MS) {
+    await req.society.members.touchSession(memberNo, session.token_hash!, now);
+  }
   return session;
 }
 

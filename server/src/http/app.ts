@@ -1,10 +1,12 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createServer } from 'node:http';
 
 import type { SharedStore, Society } from '../db/types.ts';
 import { ApiError, failureBody } from './apiError.ts';
 import type { ServiceContext } from './context.ts';
+import { limitConnections } from './connections.ts';
 import { handleError } from './errors.ts';
 import { sharedRateLimitStore } from './rateLimitStore.ts';
 import { credentialRoutes } from './routes/credentials.ts';
@@ -24,17 +26,44 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logLevel === false ? false : { level: options.logLevel, stream: options.logStream },
     bodyLimit: BODY_LIMIT,
-    requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.requestTimeoutMs,
-    trustProxy: options.trustProxy,
+    // Deadlines for the headers and for the whole request, body included. Node looks for late
+    // ones only this often; its default (30 s) would let a trickling client hold its
+    // connection for twice the deadline.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: Math.min(options.headersTimeoutMs, options.requestTimeoutMs),
+          requestTimeout: options.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs, options.requestTimeoutMs),
+        },
+        handler,
+      ),
+    // Only the configured proxies (or hops) are believed: a forwarded address from anyone else
+    // is the sender's own invention. A hop count believes that many addresses from the right.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(options.trustProxy)
+        : options.trustProxy,
     forceCloseConnections: true,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // A URL the router cannot read gets the service's own answer; the framework's quotes the URL.
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(failureBody('The request address is not valid.'));
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   // Only JSON bodies: without this a text/plain body would reach the validator as a string.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
+  limitConnections(app.server, options.maxConnections, options.maxConnectionsPerAddress);
 
   await registerSecurityHeaders(app, options.webRoot, options.webConnectOrigin);
   await app.register(compress, { global: true, threshold: 1024 });
@@ -59,6 +88,10 @@ export async function buildApp(
 
   await app.register(async (api) => {
     api.decorateRequest('society', null as unknown as Society);
+    // Member data must never be kept by a browser's or a proxy's cache; refusals neither.
+    api.addHook('onSend', async (_req, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
     api.addHook('onRequest', async (req) => {
       const name = req.headers['database-name'];
       const society = typeof name === 'string' ? societies.get(name) : undefined;

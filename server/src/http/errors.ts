@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HashingBusyError } from '../security/hashGate.ts';
+import { HashingBusyError, WorkAbandonedError } from '../security/hashGate.ts';
 import { ApiError, failureBody } from './apiError.ts';
+import { RequestGoneError } from './requestGone.ts';
 
 // The database could not be written or read just now (disk full, I/O error, locked, read-only):
 // the request is refused as a failure of the service, so nothing that had to be recorded, such
@@ -31,6 +32,11 @@ export function handleError(error: FastifyError | ApiError, req: FastifyRequest,
     status = error.statusCode;
     message = error.message;
     reply.headers(error.headers);
+  } else if (error instanceof RequestGoneError || error instanceof WorkAbandonedError) {
+    // nobody is listening; the answer only closes the exchange
+    req.log.info('request abandoned by its client; its work was dropped');
+    void reply.code(503).send(failureBody('The request was abandoned.'));
+    return;
   } else if (error instanceof HashingBusyError) {
     status = 503;
     message = error.message;

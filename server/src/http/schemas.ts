@@ -7,6 +7,11 @@ export const memberNo = { type: 'string', minLength: 1, maxLength: 64 } as const
 export const accountNo = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const deviceId = { type: 'string', pattern: DEVICE_ID_PATTERN } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
+/**
+ * A password to sign in with: no control characters, so that "secret\u0000" can never stand
+ * for "secret" in a client or a log that cuts at a NUL.
+ */
+export const loginPassword = { ...password, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' } as const;
 export const mpin = { type: 'string', minLength: 1, maxLength: 16 } as const;
 export const alwaysNull = { type: 'null' } as const;
 

@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
-import { APP_HEADERS, Harness } from '../testing/harness.ts';
+import { APP_HEADERS, Harness, failedLogins } from '../testing/harness.ts';
 
 const SECOND = 1000;
 const DAY = 24 * 60 * 60 * SECOND;
@@ -18,7 +18,7 @@ describe('sign-in endpoints', () => {
   beforeEach(async () => {
     // each test starts from no sessions and clean counters
     await h.sql('DELETE FROM sessions');
-    await h.sql('UPDATE members SET failed_logins = 0, last_failed_login_at = 0');
+    await h.sql('DELETE FROM login_failures');
   });
 
   describe('company name', () => {
@@ -169,7 +169,7 @@ describe('sign-in endpoints', () => {
       assert.equal((await h.login(VIKRAM.memberNo, VIKRAM.password, device)).status, 429);
       h.advance(1 * SECOND);
       assert.equal((await h.login(VIKRAM.memberNo, VIKRAM.password, device)).status, 200);
-      assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 0, 'success clears the count');
+      assert.equal(await failedLogins(h.society, VIKRAM.memberNo), 0, 'success clears the count');
     });
 
     it('counts a burst of parallel guesses one by one, so only five are ever checked', async () => {
@@ -179,7 +179,7 @@ describe('sign-in endpoints', () => {
       );
       // on PostgreSQL the attempts run on several connections at once, so in any order
       assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(5).fill(401), ...Array(7).fill(429)]);
-      assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 5);
+      assert.equal(await failedLogins(h.society, VIKRAM.memberNo), 5);
     });
 
     it('keeps the count across a restart', async () => {
@@ -199,7 +199,7 @@ describe('sign-in endpoints', () => {
         const answer = await h.login(VIKRAM.memberNo, 'wrong-pass', device);
         assert.equal(answer.status, 500);
         assert.ok(answer.json.error);
-        assert.equal((await h.society.members.member(VIKRAM.memberNo))?.failed_logins, 0);
+        assert.equal(await failedLogins(h.society, VIKRAM.memberNo), 0);
       } finally {
         await h.sql('UPDATE members SET password_hash = ? WHERE member_no = ?', [good, VIKRAM.memberNo]);
       }

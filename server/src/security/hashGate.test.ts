@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
-import { HashGate, HashingBusyError } from './hashGate.ts';
+import { HashGate, HashingBusyError, WorkAbandonedError } from './hashGate.ts';
 
 function deferred() {
   let resolve!: () => void;
@@ -53,5 +53,35 @@ describe('hash gate', () => {
       /scrypt failed/,
     );
     assert.equal(await gate.run(async () => 1), 1);
+  });
+});
+
+describe('hash gate and abandoned requests', () => {
+  it('drops a waiter whose request has gone, before its work starts, and gives its place on', async () => {
+    const gate = new HashGate({ concurrency: 1, queue: 2, waitMs: 10_000 });
+    const hold = deferred();
+    const ran: string[] = [];
+    const first = gate.run(() => hold.promise);
+    const gone = new AbortController();
+    const abandoned = gate.run(async () => void ran.push('abandoned'), gone.signal);
+    const live = gate.run(async () => void ran.push('live'));
+    gone.abort();
+    await assert.rejects(abandoned, WorkAbandonedError);
+    // the abandoned waiter's place in the queue is free at once
+    const third = gate.run(async () => void ran.push('third'));
+    hold.resolve();
+    await Promise.all([first, live, third]);
+    assert.deepEqual(ran, ['live', 'third']);
+  });
+
+  it('refuses work for a request that has already gone', async () => {
+    const gate = new HashGate({ concurrency: 1, queue: 1, waitMs: 10_000 });
+    const gone = new AbortController();
+    gone.abort();
+    await assert.rejects(
+      gate.run(async () => 1, gone.signal),
+      WorkAbandonedError,
+    );
+    assert.equal(await gate.run(async () => 2), 2, 'no place was taken');
   });
 });

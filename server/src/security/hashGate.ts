@@ -25,6 +25,14 @@ interface Waiter {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The request the work was for has gone; the work was dropped. */
+export class WorkAbandonedError extends Error {
+  constructor() {
+    super('the request gave up before its hash could start');
+    this.name = 'WorkAbandonedError';
+  }
+}
+
 export class HashGate {
   private running = 0;
   private readonly waiting: Waiter[] = [];
@@ -39,8 +47,13 @@ export class HashGate {
     return Math.max(1, Math.ceil(this.limits.waitMs / 1000));
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    await this.enter();
+  /** Runs the work when a place is free; work whose `signal` aborts before then is dropped. */
+  async run<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.enter(signal);
+    if (signal?.aborted) {
+      this.leave();
+      throw new WorkAbandonedError();
+    }
     try {
       return await work();
     } finally {
@@ -48,7 +61,8 @@ export class HashGate {
     }
   }
 
-  private enter(): Promise<void> {
+  private enter(signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) return Promise.reject(new WorkAbandonedError());
     if (this.running < this.limits.concurrency) {
       this.running++;
       return Promise.resolve();
@@ -57,16 +71,23 @@ export class HashGate {
       return Promise.reject(new HashingBusyError(this.retryAfterSeconds));
     }
     return new Promise((resolve, reject) => {
+      const drop = (error: Error) => {
+        clearTimeout(waiter.timer);
+        signal?.removeEventListener('abort', abandoned);
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        reject(error);
+      };
+      // A waiter whose request has gone leaves the queue at once, making room for live ones.
+      const abandoned = () => drop(new WorkAbandonedError());
       const waiter: Waiter = {
         start: () => {
           clearTimeout(waiter.timer);
+          signal?.removeEventListener('abort', abandoned);
           resolve();
         },
-        timer: setTimeout(() => {
-          this.waiting.splice(this.waiting.indexOf(waiter), 1);
-          reject(new HashingBusyError(this.retryAfterSeconds));
-        }, this.limits.waitMs),
+        timer: setTimeout(() => drop(new HashingBusyError(this.retryAfterSeconds)), this.limits.waitMs),
       };
+      signal?.addEventListener('abort', abandoned, { once: true });
       this.waiting.push(waiter);
     });
   }

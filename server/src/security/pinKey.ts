@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const PIN_KEY_FILE = 'mpin.key';
@@ -12,20 +12,23 @@ function decode(text: string, where: string): Buffer {
 }
 
 /**
- * The secret that keys M-PIN hashes: the configured value, or else the key file in the data
- * folder, written on first start with owner-only permissions. Losing it makes every stored
- * M-PIN unusable (members then set a new one after a password login).
+ * The secret that keys M-PIN hashes: the configured value, or else the key file in the key
+ * folder (kept apart from the data folder), written on first start with owner-only
+ * permissions. Losing it makes every stored M-PIN unusable (members then set a new one after
+ * a password login).
  */
 export function loadPinKey(
-  dataDir: string,
+  keyDir: string,
   configured: string | undefined,
   keyFile?: string,
 ): { key: Buffer; file?: string } {
   if (configured) return { key: decode(configured, 'MEMBER_SERVICE_MPIN_KEY') };
   // An operator's file is only ever read: hosts that each made their own key could not check
   // one another's M-PINs.
-  const file = keyFile ?? join(dataDir, PIN_KEY_FILE);
+  const file = keyFile ?? join(keyDir, PIN_KEY_FILE);
   if (!keyFile && !existsSync(file)) {
+    mkdirSync(keyDir, { recursive: true, mode: 0o700 });
+    chmodSync(keyDir, 0o700);
     // Written whole under a name of its own, then linked into place: the link fails when the
     // file exists, so of two services starting at once one key wins, and neither ever reads
     // a key file that is still being written.

@@ -58,39 +58,40 @@ export class SecretHasher {
     this.params = { cost, r: R, p: P };
   }
 
-  hashPassword(password: string): Promise<string> {
-    return this.hash(Buffer.from(password, 'utf8'));
+  // `signal`: the request the hash is for; once it has gone, a hash still waiting is dropped.
+  hashPassword(password: string, signal?: AbortSignal): Promise<string> {
+    return this.hash(Buffer.from(password, 'utf8'), signal);
   }
 
-  hashMpin(mpin: string): Promise<string> {
-    return this.hash(this.keyedPin(mpin));
+  hashMpin(mpin: string, signal?: AbortSignal): Promise<string> {
+    return this.hash(this.keyedPin(mpin), signal);
   }
 
   /** With no stored hash the same work is done against a stand-in, so timing tells nothing. */
-  verifyPassword(stored: string | null | undefined, password: string): Promise<boolean> {
-    return this.verify(stored, Buffer.from(password, 'utf8'));
+  verifyPassword(stored: string | null | undefined, password: string, signal?: AbortSignal): Promise<boolean> {
+    return this.verify(stored, Buffer.from(password, 'utf8'), signal);
   }
 
-  verifyMpin(stored: string | null | undefined, mpin: string): Promise<boolean> {
-    return this.verify(stored, this.keyedPin(mpin));
+  verifyMpin(stored: string | null | undefined, mpin: string, signal?: AbortSignal): Promise<boolean> {
+    return this.verify(stored, this.keyedPin(mpin), signal);
   }
 
-  private derive(secret: Buffer, salt: Buffer, params: Params): Promise<Buffer> {
-    return this.gate ? this.gate.run(() => derive(secret, salt, params)) : derive(secret, salt, params);
+  private derive(secret: Buffer, salt: Buffer, params: Params, signal?: AbortSignal): Promise<Buffer> {
+    return this.gate ? this.gate.run(() => derive(secret, salt, params), signal) : derive(secret, salt, params);
   }
 
   private keyedPin(mpin: string): Buffer {
     return createHmac('sha256', this.pinKey).update(`mpin:${mpin}`, 'utf8').digest();
   }
 
-  private async hash(secret: Buffer): Promise<string> {
+  private async hash(secret: Buffer, signal?: AbortSignal): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(secret, salt, this.params);
+    const key = await this.derive(secret, salt, this.params, signal);
     const { cost, r, p } = this.params;
     return [PREFIX, cost, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  private async verify(stored: string | null | undefined, secret: Buffer): Promise<boolean> {
+  private async verify(stored: string | null | undefined, secret: Buffer, signal?: AbortSignal): Promise<boolean> {
     if (!stored) {
       if (!this.dummy) {
         const made = this.hash(randomBytes(KEY_LENGTH));
@@ -100,11 +101,11 @@ export class SecretHasher {
           if (this.dummy === made) this.dummy = undefined;
         });
       }
-      await this.verify(await this.dummy, secret);
+      await this.verify(await this.dummy, secret, signal);
       return false;
     }
     const { params, salt, hash } = parse(stored);
-    const key = await this.derive(secret, salt, params);
+    const key = await this.derive(secret, salt, params, signal);
     return key.length === hash.length && timingSafeEqual(key, hash);
   }
 }

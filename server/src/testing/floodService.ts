@@ -24,7 +24,7 @@ const h = await Harness.start({
 await loadFixture(h);
 const admin = new SocietyAdmin(
   h.society,
-  new SecretHasher(SCRYPT_COST, loadPinKey(h.dataDir, h.place.options.mpinKey).key),
+  new SecretHasher(SCRYPT_COST, loadPinKey(h.service.options.keyDir, h.place.options.mpinKey).key),
 );
 for (const member of [MEERA, VIKRAM]) await admin.setPassword(member.memberNo, member.password);
 await h.service.app.listen({ host: '127.0.0.1', port: 0 });

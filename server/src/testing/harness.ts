@@ -20,6 +20,14 @@ export const TODAY = '2025-03-20';
 
 export const APP_HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
 
+/** Failed passwords counted under a member number, over every client. */
+export async function failedLogins(society: Society, memberNo: string): Promise<number> {
+  const [row] = await society.query('SELECT coalesce(sum(failures), 0) AS n FROM login_failures WHERE member_no = ?', [
+    memberNo,
+  ]);
+  return Number(row?.n);
+}
+
 export interface Answer {
   status: number;
   type: string;
@@ -79,7 +87,7 @@ export class Harness {
   }
 
   admin(): SocietyAdmin {
-    const key = loadPinKey(this.place.dataDir, this.place.options.mpinKey).key;
+    const key = loadPinKey(this.service.options.keyDir, this.place.options.mpinKey).key;
     return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, key));
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -25,13 +25,17 @@ export interface TestPlace {
 }
 
 export async function testPlace(prefix = 'member-service-'): Promise<TestPlace> {
-  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  // The data folder and the key folder side by side in one owner-only folder, as in service.
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const dataDir = join(root, 'data');
+  const keyDir = join(root, 'keys');
+  mkdirSync(dataDir, { mode: 0o700 });
   if (!TEST_POSTGRES_URL) {
     return {
       dataDir,
-      options: { dataDir },
-      env: { MEMBER_SERVICE_DATA_DIR: dataDir },
-      remove: async () => rmSync(dataDir, { recursive: true, force: true }),
+      options: { dataDir, keyDir },
+      env: { MEMBER_SERVICE_DATA_DIR: dataDir, MEMBER_SERVICE_KEY_DIR: keyDir },
+      remove: async () => rmSync(root, { recursive: true, force: true }),
     };
   }
   const database = `test_${randomBytes(8).toString('hex')}`;
@@ -46,15 +50,16 @@ export async function testPlace(prefix = 'member-service-'): Promise<TestPlace> 
   const mpinKey = randomBytes(32).toString('hex');
   return {
     dataDir,
-    options: { dataDir, databaseUrl, mpinKey, databasePoolSize: 4 },
+    options: { dataDir, keyDir, databaseUrl, mpinKey, databasePoolSize: 4 },
     env: {
       MEMBER_SERVICE_DATA_DIR: dataDir,
+      MEMBER_SERVICE_KEY_DIR: keyDir,
       MEMBER_SERVICE_DATABASE_URL: databaseUrl,
       MEMBER_SERVICE_MPIN_KEY: mpinKey,
       MEMBER_SERVICE_DATABASE_POOL_SIZE: '4',
     },
     async remove() {
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
       const dropper = new pg.Client(TEST_POSTGRES_URL);
       await dropper.connect();
       try {

@@ -1,7 +1,9 @@
 import type pg from 'pg';
 
+import { LOGIN_FAILURES_FORGOTTEN_MS } from '../../rules.ts';
 import type {
   LoginAttempt,
+  LoginClient,
   LoginOutcome,
   LoginWait,
   MemberRow,
@@ -56,49 +58,69 @@ export class PgMemberStore implements MemberStore {
   }
 
   setPasswordHash(memberNo: string, hash: string): Promise<boolean> {
-    return this.changed(
-      'UPDATE members SET password_hash = $1, failed_logins = 0, last_failed_login_at = 0 WHERE member_no = $2',
-      [hash, memberNo],
-    );
+    return inTransaction(this.pool, async (client) => {
+      await client.query('DELETE FROM login_failures WHERE member_no = $1', [memberNo]);
+      const updated = await client.query(
+        'UPDATE members SET password_hash = $1, failed_logins = 0, last_failed_login_at = 0 WHERE member_no = $2',
+        [hash, memberNo],
+      );
+      return updated.rowCount === 1;
+    });
   }
 
   setMpinHash(memberNo: string, hash: string): Promise<boolean> {
     return this.changed('UPDATE members SET mpin_hash = $1, failed_mpins = 0 WHERE member_no = $2', [hash, memberNo]);
   }
 
-  async beginLoginAttempt(memberNo: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
-    // An unknown number (what a flood of guesses mostly sends) costs one read, no transaction.
-    const known = await this.pool.query({
-      name: 'member-known',
-      text: 'SELECT 1 FROM members WHERE member_no = $1',
-      values: [memberNo],
-    });
-    if (known.rowCount === 0) return { kind: 'unknown' };
-    return inTransaction(this.pool, async (client): Promise<LoginAttempt> => {
-      const { rows } = await client.query<MemberRow>('SELECT * FROM members WHERE member_no = $1 FOR UPDATE', [
-        memberNo,
-      ]);
-      const member = rows[0];
-      if (!member) return { kind: 'unknown' };
-      const waitMs = wait(member.failed_logins, member.last_failed_login_at, now);
-      if (waitMs > 0) return { kind: 'waiting', waitMs };
-      const counted = await client.query<{ failed_logins: number }>(
-        `UPDATE members SET failed_logins = failed_logins + 1, last_failed_login_at = $1
-          WHERE member_no = $2 RETURNING failed_logins`,
-        [now, memberNo],
-      );
-      return { kind: 'counted', member, failures: counted.rows[0]!.failed_logins };
-    });
+  async beginLoginAttempt(memberNo: string, deviceHash: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
+    // One read (the member, if any, and the count of the client kind the device is), then one
+    // conditional write that counts only if no other process has counted meanwhile; no
+    // transaction, since most of a flood of guesses is for numbers that are no member.
+    for (let tries = 0; tries < 20; tries++) {
+      const { rows } = await this.pool.query<MemberRow & { f_failures: number | null; f_last: number | null }>({
+        name: 'login-attempt-read',
+        text: `SELECT m.*, f.failures AS f_failures, f.last_failed_at AS f_last
+                 FROM (SELECT $1::text AS wanted) k
+                 LEFT JOIN members m ON m.member_no = k.wanted
+                 LEFT JOIN login_failures f ON f.member_no = k.wanted
+                  AND f.client = CASE WHEN m.own_device_hash = $2 THEN 'own' ELSE 'other' END`,
+        values: [memberNo, deviceHash],
+      });
+      const { f_failures: seen, f_last: last, ...found } = rows[0]!;
+      const member = found.member_no === null ? undefined : (found as MemberRow);
+      const client: LoginClient = member?.own_device_hash === deviceHash ? 'own' : 'other';
+      const waitMs = seen === null ? 0 : wait(seen, last ?? 0, now);
+      if (waitMs > 0) return { kind: 'waiting', waitMs, client };
+      if (seen === null) {
+        // New counts are what grows the table, so old ones are cleared as new ones come.
+        await this.pool.query('DELETE FROM login_failures WHERE last_failed_at < $1', [
+          now - LOGIN_FAILURES_FORGOTTEN_MS,
+        ]);
+      }
+      const counted = await this.pool.query<{ failures: number }>({
+        name: 'login-attempt-count',
+        text: `INSERT INTO login_failures (member_no, client, failures, last_failed_at) VALUES ($1, $2, 1, $3)
+                 ON CONFLICT (member_no, client) DO UPDATE SET failures = login_failures.failures + 1, last_failed_at = $3
+                 WHERE login_failures.failures = $4 AND login_failures.last_failed_at = $5
+                 RETURNING failures`,
+        values: [memberNo, client, now, seen ?? -1, last ?? -1],
+      });
+      const failures = counted.rows[0]?.failures;
+      if (failures !== undefined) return { kind: 'counted', member, failures, client };
+      // another process counted first: read again
+    }
+    throw Object.assign(new Error('the failed-login count kept changing'), { code: '40001' });
   }
 
-  async voidLoginAttempt(memberNo: string): Promise<void> {
+  async voidLoginAttempt(memberNo: string, client: LoginClient): Promise<void> {
     await this.pool.query(
-      'UPDATE members SET failed_logins = failed_logins - 1 WHERE member_no = $1 AND failed_logins > 0',
-      [memberNo],
+      'UPDATE login_failures SET failures = failures - 1 WHERE member_no = $1 AND client = $2 AND failures > 0',
+      [memberNo, client],
     );
   }
 
   async clearFailedLogins(memberNo: string): Promise<void> {
+    await this.pool.query('DELETE FROM login_failures WHERE member_no = $1', [memberNo]);
     await this.pool.query(
       'UPDATE members SET failed_logins = 0, last_failed_login_at = 0 WHERE member_no = $1 AND failed_logins <> 0',
       [memberNo],
@@ -109,12 +131,10 @@ export class PgMemberStore implements MemberStore {
     memberNo: string,
     deviceHash: string,
     now: number,
-    rule: { takeOver: boolean; liveAfter: number; tokenHash: string },
+    rule: { takeOver: boolean; liveAfter: number; tokenHash: string; client: LoginClient },
   ): Promise<LoginOutcome> {
     return inTransaction(this.pool, async (client): Promise<LoginOutcome> => {
-      await client.query('UPDATE members SET failed_logins = 0, last_failed_login_at = 0 WHERE member_no = $1', [
-        memberNo,
-      ]);
+      await client.query('DELETE FROM login_failures WHERE member_no = $1 AND client = $2', [memberNo, rule.client]);
       const { rows } = await client.query<SessionRow>('SELECT * FROM sessions WHERE member_no = $1 FOR UPDATE', [
         memberNo,
       ]);
@@ -122,11 +142,12 @@ export class PgMemberStore implements MemberStore {
       const elsewhere =
         current !== undefined && current.started_at > rule.liveAfter && current.device_hash !== deviceHash;
       if (elsewhere && !rule.takeOver) return 'held elsewhere';
+      await client.query('UPDATE members SET own_device_hash = $1 WHERE member_no = $2', [deviceHash, memberNo]);
       await client.query(
-        `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins, token_hash)
-           VALUES ($1, $2, $3, 0, 0, $4)
+        `INSERT INTO sessions (member_no, device_hash, started_at, mpin_checked, failed_mpins, token_hash, last_used_at)
+           VALUES ($1, $2, $3, 0, 0, $4, $3)
            ON CONFLICT (member_no) DO UPDATE SET device_hash = excluded.device_hash, started_at = excluded.started_at,
-             mpin_checked = 0, failed_mpins = 0, token_hash = excluded.token_hash`,
+             mpin_checked = 0, failed_mpins = 0, token_hash = excluded.token_hash, last_used_at = excluded.last_used_at`,
         [memberNo, deviceHash, now, rule.tokenHash],
       );
       return elsewhere ? 'taken over' : 'started';
@@ -163,6 +184,13 @@ export class PgMemberStore implements MemberStore {
 
   endSessionByToken(memberNo: string, tokenHash: string): Promise<boolean> {
     return this.changed('DELETE FROM sessions WHERE member_no = $1 AND token_hash = $2', [memberNo, tokenHash]);
+  }
+
+  async touchSession(memberNo: string, tokenHash: string, now: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE sessions SET last_used_at = $1 WHERE member_no = $2 AND token_hash = $3 AND last_used_at < $1',
+      [now, memberNo, tokenHash],
+    );
   }
 
   beginMpinAttempt(session: SessionRow, limits: MpinLimits): Promise<MpinAttempt> {

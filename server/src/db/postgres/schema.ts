@@ -154,6 +154,23 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER ledger_entry_withdrawn AFTER DELETE ON ledger_entries
     FOR EACH ROW EXECUTE FUNCTION ledger_entry_withdrawn();
   `,
+  `
+  -- A session unused for a while ends, beside its lifetime.
+  ALTER TABLE sessions ADD COLUMN last_used_at bigint NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = started_at;
+
+  -- Failed passwords per member number and kind of client ('own': the device of the member's
+  -- latest right password; 'other': any other), also for numbers that are no member.
+  ALTER TABLE members ADD COLUMN own_device_hash text;
+  CREATE TABLE login_failures (
+    member_no       text NOT NULL,
+    client          text NOT NULL CHECK (client IN ('own', 'other')),
+    failures        integer NOT NULL CHECK (failures >= 0),
+    last_failed_at  bigint NOT NULL,
+    PRIMARY KEY (member_no, client)
+  );
+  CREATE INDEX login_failures_by_age ON login_failures (last_failed_at);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;

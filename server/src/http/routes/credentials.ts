@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MPIN_FAILURES_DISABLE, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, acceptableMpin } from '../../rules.ts';
+import { MPIN_FAILURES_DISABLE, MPIN_RULE, acceptableMpin, passwordProblem } from '../../rules.ts';
 import { ApiError } from '../apiError.ts';
 import { ACCESS_REFUSED, requireCheckedSession, tokenSession } from '../access.ts';
 import type { ServiceContext } from '../context.ts';
+import { requestGone, throwIfGone } from '../requestGone.ts';
 import * as s from '../schemas.ts';
 
 interface MpinUpdateBody {
@@ -39,14 +40,14 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { MEMBER_NO: memberNo, MEMBER_SECURITY_PIN_NO: mpin } = req.body;
       await requireMpinChangeSession(req, memberNo);
-      if (!acceptableMpin(mpin)) {
-        throw new ApiError(400, 'The M-PIN must be 4 digits, and not all the same digit.');
-      }
-      const hash = await ctx.hasher.hashMpin(mpin);
+      if (!acceptableMpin(mpin)) throw new ApiError(400, MPIN_RULE);
+      const gone = requestGone(reply);
+      const hash = await ctx.hasher.hashMpin(mpin, gone);
       await requireMpinChangeSession(req, memberNo); // the session may have ended while hashing
+      throwIfGone(gone); // the client was told nothing, so nothing is changed
       await req.society.members.setMpinHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'M-PIN changed');
       return { message: 'MPIN Updated Successfully' };
@@ -56,19 +57,17 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   app.post<{ Body: PasswordUpdateBody }>(
     '/api/customer/update/password',
     { schema: { body: s.objectOf({ MEMBER_NO: s.memberNo, MEMEBER_APP_PASSWORD: s.password }) } },
-    async (req) => {
+    async (req, reply) => {
       const { MEMBER_NO: memberNo } = req.body;
       await requireCheckedSession(ctx, req, memberNo);
       // The app trims the password it signs in with, so the stored one is trimmed the same way.
       const password = req.body.MEMEBER_APP_PASSWORD.trim();
-      if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-        throw new ApiError(
-          400,
-          `The password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters, not counting spaces at either end.`,
-        );
-      }
-      const hash = await ctx.hasher.hashPassword(password);
+      const problem = passwordProblem(password);
+      if (problem) throw new ApiError(400, problem);
+      const gone = requestGone(reply);
+      const hash = await ctx.hasher.hashPassword(password, gone);
       await requireCheckedSession(ctx, req, memberNo);
+      throwIfGone(gone);
       await req.society.members.setPasswordHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'password changed');
       return { message: 'Password Updated Successfully' };

@@ -15,6 +15,7 @@ import { ACCESS_REFUSED, tokenSession } from '../access.ts';
 import { ApiError } from '../apiError.ts';
 import type { ServiceContext } from '../context.ts';
 import * as s from '../schemas.ts';
+import { requestGone, throwIfGone } from '../requestGone.ts';
 import { signInLimits } from '../signInLimits.ts';
 
 interface DeviceBody {
@@ -65,11 +66,12 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return text(reply, known ? 'Device Already Linked To Another User' : 'Device Not Found');
   });
 
-  const loginLimits = signInLimits(
-    app,
-    ctx.options.signInLimit,
-    (req) => (req.body as { MEMBER_NO: string }).MEMBER_NO,
-  );
+  // Counted per member number and device: a stranger's requests never use up the share of
+  // the member's own phone (the failed-password counts then keep strangers apart anyway).
+  const loginLimits = signInLimits(app, ctx.options.signInLimit, (req) => {
+    const body = req.body as LoginBody;
+    return `${body.MEMBER_NO}\u0000${body.deviceId}`;
+  });
   // An M-PIN check is counted per address only: without the session's token it is refused
   // before any hashing, so counting it per member would only let strangers lock the member out.
   const mpinLimits = signInLimits(app, ctx.options.signInLimit);
@@ -81,13 +83,13 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       schema: {
         body: s.objectOf({
           MEMBER_NO: s.memberNo,
-          MEMEBER_APP_PASSWORD: s.password,
+          MEMEBER_APP_PASSWORD: s.loginPassword,
           deviceId: s.deviceId,
           forceLogin: { type: 'integer', enum: [0, 1] },
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { MEMBER_NO: memberNo, MEMEBER_APP_PASSWORD: password, deviceId, forceLogin } = req.body;
       const { members } = req.society;
       const device = deviceHash(deviceId);
@@ -98,28 +100,31 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // The attempt is counted as failed in the database before the password is looked at, so
       // parallel guesses through any number of processes are counted one by one. A count that
       // cannot be written throws here, before any hashing (answered as a service failure).
-      const attempt = await members.beginLoginAttempt(memberNo, ctx.now(), loginWaitMs);
+      // Counts are kept per member number and client (the member's own device, or any other),
+      // so a stranger's guesses make only strangers wait; and kept for numbers that are no
+      // member too, which are answered the same, after the same work.
+      const attempt = await members.beginLoginAttempt(memberNo, device, ctx.now(), loginWaitMs);
       if (attempt.kind === 'waiting') {
         throw new ApiError(429, `Too many failed login attempts. Try again in ${describeWait(attempt.waitMs)}.`, {
           'retry-after': String(Math.ceil(attempt.waitMs / 1000)),
         });
       }
-      const member = attempt.kind === 'counted' ? attempt.member : undefined;
+      const { member, client } = attempt;
       let valid: boolean;
       try {
         // The same scrypt work for an unknown member as for a known one.
-        valid = await ctx.hasher.verifyPassword(member?.password_hash, password);
+        valid = await ctx.hasher.verifyPassword(member?.password_hash, password, requestGone(reply));
       } catch (error) {
         // a failure of the hash itself (or a full hashing queue) counts as nothing
-        if (member) await members.voidLoginAttempt(memberNo);
+        await members.voidLoginAttempt(memberNo, client);
         throw error;
       }
-      if (attempt.kind !== 'counted' || !member) throw new ApiError(401, WRONG_CREDENTIALS);
-      if (!valid) {
+      if (!valid || !member) {
         const { failures } = attempt;
-        // A lockout also ends the session: whoever is guessing may already hold its phone.
-        if (failures >= LOGIN_FAILURES_BEFORE_DELAY) await members.endSession(memberNo);
-        req.log.info({ member: memberNo, failures }, 'login refused: wrong password');
+        // A lockout from the member's own device also ends the session: whoever is guessing
+        // holds the phone. A stranger's guesses leave the member's session alone.
+        if (member && client === 'own' && failures >= LOGIN_FAILURES_BEFORE_DELAY) await members.endSession(memberNo);
+        req.log.info({ member: memberNo, failures, client }, 'login refused: wrong password');
         if (failures >= LOGIN_FAILURES_BEFORE_DELAY) {
           throw new ApiError(
             401,
@@ -129,6 +134,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new ApiError(401, WRONG_CREDENTIALS);
       }
 
+      // A client that has hung up would never get the token; opening the session anyway would
+      // only end the member's current one.
+      throwIfGone(requestGone(reply));
       const now = ctx.now();
       const { token, digest } = newSessionToken();
       // A new token's digest replaces the old one: the session taken over (or renewed) is ended.
@@ -136,6 +144,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         takeOver: forceLogin === 1,
         liveAfter: now - SESSION_LIFETIME_MS,
         tokenHash: digest,
+        client,
       });
       if (outcome === 'held elsewhere') {
         throw new ApiError(403, 'This member is already logged in on another device.');
@@ -171,7 +180,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { MEMBER_NO: memberNo, MEMBER_SECURITY_PIN_NO: mpin, deviceId } = req.body;
       if (mpin !== req.body.CONFIRM_MEMBER_SECURITY_PIN_NO) {
         throw new ApiError(400, 'The M-PIN and its confirmation differ.');
@@ -196,7 +205,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (attempt.kind === 'gone') throw new ApiError(401, NO_SESSION_HERE);
       let valid: boolean;
       try {
-        valid = await ctx.hasher.verifyMpin(member.mpin_hash, mpin);
+        valid = await ctx.hasher.verifyMpin(member.mpin_hash, mpin, requestGone(reply));
       } catch (error) {
         await members.voidMpinAttempt(session);
         throw error;
@@ -245,8 +254,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const ended =
         (await tokenSession(ctx, req, memberNo)) !== undefined &&
         (await req.society.members.endSessionByToken(memberNo, tokenDigest(token)));
+      // The same answer either way: whether a session was open would tell who is a member.
       if (ended) req.log.info({ member: memberNo }, 'logout');
-      return { message: ended ? 'Logout successful' : 'Logout successful: no session was open' };
+      return { message: 'Logout successful' };
     },
   );
 }
