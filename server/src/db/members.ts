@@ -48,6 +48,7 @@ function prepare(db: Database) {
       'UPDATE sessions SET last_used_at = ? WHERE member_no = ? AND token_hash = ? AND last_used_at < ?',
     ),
     setMpin: db.prepare('UPDATE members SET mpin_hash = ?, failed_mpins = 0 WHERE member_no = ?'),
+    upgradeMpin: db.prepare('UPDATE members SET mpin_hash = ? WHERE member_no = ? AND mpin_hash = ?'),
     clearFailedLogins: db.prepare(
       'UPDATE members SET failed_logins = 0, last_failed_login_at = 0 WHERE member_no = ? AND failed_logins <> 0',
     ),
@@ -128,6 +129,10 @@ export class SqliteMemberStore implements MemberStore {
 
   async setMpinHash(memberNo: string, hash: string): Promise<boolean> {
     return this.q.setMpin.run(hash, memberNo).changes === 1;
+  }
+
+  async upgradeMpinHash(memberNo: string, from: string, to: string): Promise<boolean> {
+    return this.q.upgradeMpin.run(to, memberNo, from).changes === 1;
   }
 
   async beginLoginAttempt(memberNo: string, deviceHash: string, now: number, wait: LoginWait): Promise<LoginAttempt> {

@@ -89,6 +89,8 @@ export interface MemberStore {
   /** A new password also clears the failed-login counts. */
   setPasswordHash(memberNo: string, hash: string): Promise<boolean>;
   setMpinHash(memberNo: string, hash: string): Promise<boolean>;
+  /** Replaces the stored M-PIN hash with a new form of the same M-PIN, only if it is still `from`. */
+  upgradeMpinHash(memberNo: string, from: string, to: string): Promise<boolean>;
   /**
    * Counts a password attempt from the device as failed before it is checked, under the member
    * number and the kind of client the device is, in one atomic step with the wait check:

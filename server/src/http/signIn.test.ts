@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { MEERA, VIKRAM, loadFixture } from '../testing/fixture.ts';
 import { APP_HEADERS, Harness, failedLogins } from '../testing/harness.ts';
+import { legacyMpinHash } from '../testing/legacyMpin.ts';
 
 const SECOND = 1000;
 const DAY = 24 * 60 * 60 * SECOND;
@@ -207,6 +208,39 @@ describe('sign-in endpoints', () => {
   });
 
   describe('M-PIN check', () => {
+    it('accepts an M-PIN stored in the older scrypt form and stores it anew as an HMAC', async () => {
+      const key = h.pinKey();
+      const [{ mpin_hash: current }] = await h.sql('SELECT mpin_hash FROM members WHERE member_no = ?', [
+        MEERA.memberNo,
+      ]);
+      const old = legacyMpinHash(key, MEERA.mpin, 4);
+      await h.sql('UPDATE members SET mpin_hash = ? WHERE member_no = ?', [old, MEERA.memberNo]);
+      try {
+        const device = await h.registerDevice();
+        await h.login(MEERA.memberNo, MEERA.password, device);
+        assert.equal((await h.mpin(MEERA.memberNo, '1111', device)).status, 401);
+        assert.equal(
+          (await h.society.members.member(MEERA.memberNo))?.mpin_hash,
+          old,
+          'a wrong M-PIN upgrades nothing',
+        );
+        assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 200);
+        const upgraded = (await h.society.members.member(MEERA.memberNo))?.mpin_hash ?? '';
+        assert.match(upgraded, /^hmac-sha256\$/);
+        await h.login(MEERA.memberNo, MEERA.password, device, 1);
+        assert.equal(
+          (await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status,
+          200,
+          'the new form opens the next session',
+        );
+      } finally {
+        await h.sql('UPDATE members SET mpin_hash = ?, failed_mpins = 0 WHERE member_no = ?', [
+          current,
+          MEERA.memberNo,
+        ]);
+      }
+    });
+
     it('accepts the member’s M-PIN only from the device of the current session', async () => {
       const device = await h.registerDevice();
       assert.equal((await h.login(MEERA.memberNo, MEERA.password, device)).status, 200);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { legacyMpinHash } from '../testing/legacyMpin.ts';
 import { PIN_KEY_FILE, loadPinKey } from './pinKey.ts';
 import { SecretHasher } from './secrets.ts';
 
@@ -31,7 +32,35 @@ describe('secret hashes', () => {
   it('keys M-PIN hashes: the same hash does not verify under another key', async () => {
     const stored = await hasher.hashMpin('4826');
     assert.equal(await hasher.verifyMpin(stored, '4826'), true);
+    assert.equal(await hasher.verifyMpin(stored, '4825'), false);
     assert.equal(await new SecretHasher(4, Buffer.alloc(32, 8)).verifyMpin(stored, '4826'), false);
+  });
+
+  it('stores M-PINs as salted HMACs, which no scrypt cost slows', async () => {
+    // Cost 24 would take seconds per scrypt hash: the M-PIN never pays it.
+    const costly = new SecretHasher(24, KEY);
+    const one = await costly.hashMpin('4826');
+    const two = await costly.hashMpin('4826');
+    assert.match(one, /^hmac-sha256\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    assert.notEqual(one, two, 'members with one M-PIN do not share a stored value');
+    assert.deepEqual(await costly.checkMpin(one, '4826'), { valid: true });
+    assert.deepEqual(await costly.checkMpin(one, '6284'), { valid: false });
+    assert.deepEqual(await costly.checkMpin(null, '4826'), { valid: false });
+  });
+
+  it('verifies an M-PIN stored in the older scrypt form and offers its new form only when right', async () => {
+    const old = legacyMpinHash(KEY, '4826', 4);
+    assert.deepEqual(await hasher.checkMpin(old, '1111'), { valid: false });
+    assert.deepEqual(await new SecretHasher(4, Buffer.alloc(32, 8)).checkMpin(old, '4826'), { valid: false });
+    const right = await hasher.checkMpin(old, '4826');
+    assert.equal(right.valid, true);
+    assert.match(right.rehash ?? '', /^hmac-sha256\$/);
+    assert.deepEqual(await hasher.checkMpin(right.rehash, '4826'), { valid: true });
+  });
+
+  it('throws on a damaged M-PIN hash rather than answering false', async () => {
+    await assert.rejects(hasher.checkMpin('hmac-sha256$c2FsdA==', '4826'));
+    await assert.rejects(hasher.checkMpin('md5$abc', '4826'));
   });
 
   it('throws on a damaged hash rather than answering false', async () => {

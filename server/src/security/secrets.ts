@@ -38,10 +38,22 @@ function parse(stored: string): { params: Params; salt: Buffer; hash: Buffer } {
   return { params, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
 }
 
+// M-PIN form: "hmac-sha256$<salt, base64>$<mac, base64>". A 4-digit M-PIN has ten thousand
+// values, so no hash slow enough for a morning's checks could hold out offline; what protects it
+// is the key outside the database (and the online lockout). The salt keeps two members with one
+// M-PIN from sharing a stored value.
+const PIN_PREFIX = 'hmac-sha256';
+
+/** What an M-PIN check found; `rehash` is the current form of a right M-PIN stored in an older one. */
+export interface MpinCheck {
+  valid: boolean;
+  rehash?: string;
+}
+
 /**
- * Salted scrypt hashes of passwords and M-PINs. An M-PIN is first keyed with a secret that
- * lives outside the database (HMAC-SHA-256), since ten thousand PINs fall to any offline
- * guesser who has only the hashes.
+ * Salted scrypt hashes of passwords; keyed, salted HMAC-SHA-256 of M-PINs under a secret that
+ * lives outside the database. M-PINs stored by earlier versions as scrypt of the keyed M-PIN
+ * still verify, and are upgraded at their next right check.
  */
 export class SecretHasher {
   private readonly params: Params;
@@ -63,8 +75,9 @@ export class SecretHasher {
     return this.hash(Buffer.from(password, 'utf8'), signal);
   }
 
-  hashMpin(mpin: string, signal?: AbortSignal): Promise<string> {
-    return this.hash(this.keyedPin(mpin), signal);
+  /** Cheap (microseconds, no thread pool): the key, not the work, is what protects an M-PIN. */
+  hashMpin(mpin: string, _signal?: AbortSignal): Promise<string> {
+    return Promise.resolve(this.pinHash(mpin));
   }
 
   /** With no stored hash the same work is done against a stand-in, so timing tells nothing. */
@@ -72,8 +85,28 @@ export class SecretHasher {
     return this.verify(stored, Buffer.from(password, 'utf8'), signal);
   }
 
-  verifyMpin(stored: string | null | undefined, mpin: string, signal?: AbortSignal): Promise<boolean> {
-    return this.verify(stored, this.keyedPin(mpin), signal);
+  async verifyMpin(stored: string | null | undefined, mpin: string, signal?: AbortSignal): Promise<boolean> {
+    return (await this.checkMpin(stored, mpin, signal)).valid;
+  }
+
+  /** Verifies an M-PIN in either stored form; a right one in the older form comes with its new form. */
+  async checkMpin(stored: string | null | undefined, mpin: string, signal?: AbortSignal): Promise<MpinCheck> {
+    if (!stored) {
+      // The same work as a real check, so timing tells nothing.
+      this.pinMac(randomBytes(SALT_LENGTH), mpin);
+      return { valid: false };
+    }
+    if (stored.startsWith(`${PIN_PREFIX}$`)) {
+      const parts = stored.split('$');
+      const [, salt, mac] = parts;
+      if (parts.length !== 3 || !salt || !mac) throw new Error('stored hash is not readable');
+      const expected = Buffer.from(mac, 'base64');
+      const actual = this.pinMac(Buffer.from(salt, 'base64'), mpin);
+      return { valid: expected.length === actual.length && timingSafeEqual(expected, actual) };
+    }
+    // The older form: scrypt at the password cost over the keyed M-PIN.
+    if (!(await this.verify(stored, this.keyedPin(mpin), signal))) return { valid: false };
+    return { valid: true, rehash: this.pinHash(mpin) };
   }
 
   private derive(secret: Buffer, salt: Buffer, params: Params, signal?: AbortSignal): Promise<Buffer> {
@@ -82,6 +115,15 @@ export class SecretHasher {
 
   private keyedPin(mpin: string): Buffer {
     return createHmac('sha256', this.pinKey).update(`mpin:${mpin}`, 'utf8').digest();
+  }
+
+  private pinMac(salt: Buffer, mpin: string): Buffer {
+    return createHmac('sha256', this.pinKey).update(salt).update(`mpin:${mpin}`, 'utf8').digest();
+  }
+
+  private pinHash(mpin: string): string {
+    const salt = randomBytes(SALT_LENGTH);
+    return [PIN_PREFIX, salt.toString('base64'), this.pinMac(salt, mpin).toString('base64')].join('$');
   }
 
   private async hash(secret: Buffer, signal?: AbortSignal): Promise<string> {

@@ -86,9 +86,13 @@ export class Harness {
     return this.service.societies.get(DB)!;
   }
 
+  /** The key the service's M-PIN hashes are made under. */
+  pinKey(): Buffer {
+    return loadPinKey(this.service.options.keyDir, this.place.options.mpinKey).key;
+  }
+
   admin(): SocietyAdmin {
-    const key = loadPinKey(this.service.options.keyDir, this.place.options.mpinKey).key;
-    return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, key));
+    return new SocietyAdmin(this.society, new SecretHasher(TEST_COST, this.pinKey()));
   }
 
   advance(ms: number): void {

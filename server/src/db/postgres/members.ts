@@ -72,6 +72,14 @@ export class PgMemberStore implements MemberStore {
     return this.changed('UPDATE members SET mpin_hash = $1, failed_mpins = 0 WHERE member_no = $2', [hash, memberNo]);
   }
 
+  upgradeMpinHash(memberNo: string, from: string, to: string): Promise<boolean> {
+    return this.changed('UPDATE members SET mpin_hash = $1 WHERE member_no = $2 AND mpin_hash = $3', [
+      to,
+      memberNo,
+      from,
+    ]);
+  }
+
   async beginLoginAttempt(memberNo: string, deviceHash: string, now: number, wait: LoginWait): Promise<LoginAttempt> {
     // One read (the member, if any, and the count of the client kind the device is), then one
     // conditional write that counts only if no other process has counted meanwhile; no

@@ -9,7 +9,7 @@ import {
   loginDelayMs,
   loginWaitMs,
 } from '../../rules.ts';
-import { deviceHash, maskDeviceId } from '../../security/secrets.ts';
+import { deviceHash, maskDeviceId, type MpinCheck } from '../../security/secrets.ts';
 import { bearerToken, newSessionToken, tokenDigest } from '../../security/sessionToken.ts';
 import { ACCESS_REFUSED, tokenSession } from '../access.ts';
 import { ApiError } from '../apiError.ts';
@@ -203,15 +203,18 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
       if (attempt.kind === 'disabled') throw new ApiError(403, MPIN_DISABLED);
       if (attempt.kind === 'gone') throw new ApiError(401, NO_SESSION_HERE);
-      let valid: boolean;
+      let check: MpinCheck;
       try {
-        valid = await ctx.hasher.verifyMpin(member.mpin_hash, mpin, requestGone(reply));
+        check = await ctx.hasher.checkMpin(member.mpin_hash, mpin, requestGone(reply));
       } catch (error) {
         await members.voidMpinAttempt(session);
         throw error;
       }
-      if (valid) {
+      if (check.valid) {
         if (!(await members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE);
+        // A hash of the older, slow kind is replaced now that the M-PIN is known to be right;
+        // only if no new M-PIN was set in the meantime.
+        if (check.rehash) await members.upgradeMpinHash(memberNo, member.mpin_hash, check.rehash);
         req.log.info({ member: memberNo }, 'M-PIN accepted');
         return { message: 'MPIN validation successful' };
       }
