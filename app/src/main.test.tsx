@@ -15,8 +15,16 @@ function mockScreens(names: string[]): Record<string, () => unknown> {
 jest.mock('./login', () => mockScreens(['CustLoginPage']));
 jest.mock('./mpin', () => mockScreens(['CustomerMpinPage']));
 jest.mock('./customer/splash', () => mockScreens(['CustSplashScreen']));
-jest.mock('./customer/home_dashboard', () => mockScreens(['CustomerDashboard']));
-jest.mock('./customer/customer_account_page', () => mockScreens(['CustomerAccountPage']));
+// The screens after sign-in note when their code is first loaded.
+const mockLoaded: string[] = [];
+jest.mock('./customer/home_dashboard', () => {
+  mockLoaded.push('CustomerDashboard');
+  return mockScreens(['CustomerDashboard']);
+});
+jest.mock('./customer/customer_account_page', () => {
+  mockLoaded.push('CustomerAccountPage');
+  return mockScreens(['CustomerAccountPage']);
+});
 
 describe('route table', () => {
   it('opens the screen of each named route above the screen for "/"', () => {
@@ -46,6 +54,33 @@ describe('route table', () => {
   it('puts the screen for "/" beneath the first route', () => {
     expect(initialStack('/mpin')).toEqual(['CustLoginPage', 'CustomerMpinPage']);
     expect(initialStack('/login')).toEqual(['CustLoginPage', 'CustLoginPage']);
+  });
+});
+
+describe('screens loaded when first needed', () => {
+  beforeEach(resetStores);
+
+  // Runs before any other test renders the app, so that no screen's code is loaded yet.
+  it('leaves the screens after sign-in unloaded on the login page, and fetches them once the M-PIN page shows', async () => {
+    const first = new SessionManager();
+    const view = render(<AppRoot session={first} ready={first.loadSession()} />);
+    await screen.findByText('CustLoginPage');
+    expect(mockLoaded).toEqual([]);
+    view.unmount();
+
+    await seedPreferences({
+      isLoggedIn: true,
+      userType: '',
+      loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }),
+    });
+    const second = new SessionManager();
+    render(<AppRoot session={second} ready={second.loadSession()} />);
+    await screen.findByText('CustomerMpinPage');
+    await waitFor(() =>
+      expect(mockLoaded).toEqual(expect.arrayContaining(['CustomerDashboard', 'CustomerAccountPage'])),
+    );
+    act(() => navigationRef.navigate('CustomerAccountPage'));
+    await screen.findByText('CustomerAccountPage');
   });
 });
 

@@ -2,20 +2,10 @@ import { NavigationContainer, type NavigationState, type PartialState } from '@r
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AboutUsPage } from './BottomBarLogin/aboutus';
-import { ContactUsPage } from './BottomBarLogin/contactus';
-import { SupportPage } from './BottomBarLogin/support';
-import { TrainingVideosPage } from './BottomBarLogin/trainingvideos';
-import { CustStmntScreen } from './customer/customer_acc_stamnt_page';
-import { CustomerAccountPage } from './customer/customer_account_page';
-import { SetMpinScreen } from './customer/customer_mpinupdate';
-import { UpdatePasswordScreen } from './customer/customer_password_update';
-import { CustomerProfileScreen } from './customer/customer_profile_update';
-import { CustomerDashboard } from './customer/home_dashboard';
 import { CustSplashScreen } from './customer/splash';
 import { CustLoginPage } from './login';
 import { CustomerMpinPage } from './mpin';
@@ -78,8 +68,47 @@ function navigationStateFor(routeName: string): PartialState<NavigationState<Scr
 
 const Stack = createNativeStackNavigator<ScreenParams>();
 
+/**
+ * A screen whose code is fetched the first time it is needed: the web build keeps it out of the
+ * entry script, so the page reaches the login screen without the screens that follow sign-in.
+ * `preload` starts the fetch early; calling it again costs nothing.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () => (loading ??= load().then((component) => ({ default: component })));
+  return { Screen: lazy(preload), preload };
+}
+
+const screensAfterSignIn = {
+  CustomerDashboard: lazyScreen(() => import('./customer/home_dashboard').then((m) => m.CustomerDashboard)),
+  CustomerAccountPage: lazyScreen(() => import('./customer/customer_account_page').then((m) => m.CustomerAccountPage)),
+  CustStmntScreen: lazyScreen(() => import('./customer/customer_acc_stamnt_page').then((m) => m.CustStmntScreen)),
+  CustomerProfileScreen: lazyScreen(() =>
+    import('./customer/customer_profile_update').then((m) => m.CustomerProfileScreen),
+  ),
+  SetMpinScreen: lazyScreen(() => import('./customer/customer_mpinupdate').then((m) => m.SetMpinScreen)),
+  UpdatePasswordScreen: lazyScreen(() =>
+    import('./customer/customer_password_update').then((m) => m.UpdatePasswordScreen),
+  ),
+};
+const informationScreens = {
+  AboutUsPage: lazyScreen(() => import('./BottomBarLogin/aboutus').then((m) => m.AboutUsPage)),
+  ContactUsPage: lazyScreen(() => import('./BottomBarLogin/contactus').then((m) => m.ContactUsPage)),
+  SupportPage: lazyScreen(() => import('./BottomBarLogin/support').then((m) => m.SupportPage)),
+  TrainingVideosPage: lazyScreen(() => import('./BottomBarLogin/trainingvideos').then((m) => m.TrainingVideosPage)),
+};
+/** Screens whose next step is the dashboard: once one shows, the screens after sign-in are fetched. */
+const BEFORE_DASHBOARD: readonly string[] = ['CustomerMpinPage', 'CustSplashScreen'];
+
+function preloadAfter(state: NavigationState | undefined): void {
+  const current = state?.routes[state.index]?.name;
+  if (current && BEFORE_DASHBOARD.includes(current)) {
+    for (const screen of Object.values(screensAfterSignIn)) void screen.preload().catch(() => undefined);
+  }
+}
+
 function StatementRoute({ route }: NativeStackScreenProps<ScreenParams, 'CustStmntScreen'>) {
-  return <CustStmntScreen accountNumber={route.params?.accountNumber ?? ''} />;
+  return <screensAfterSignIn.CustStmntScreen.Screen accountNumber={route.params?.accountNumber ?? ''} />;
 }
 
 /**
@@ -96,10 +125,11 @@ function ShownOnce({
 }) {
   const [shown, setShown] = useState(() => navigation.isFocused());
   useEffect(() => navigation.addListener('focus', () => setShown(true)), [navigation]);
-  // Each screen is the page's main part to a screen reader, its dialogs aside.
+  // Each screen is the page's main part to a screen reader, its dialogs aside. A screen whose
+  // code is still on its way shows the blank page beneath it for that moment.
   return shown ? (
     <View role="main" style={styles.screen}>
-      {children}
+      <Suspense fallback={null}>{children}</Suspense>
     </View>
   ) : null;
 }
@@ -129,6 +159,8 @@ export function MyApp() {
         ref={navigationRef}
         initialState={lock.restored ?? initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
+        onReady={() => preloadAfter(navigationRef.getRootState())}
+        onStateChange={preloadAfter}
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
@@ -143,16 +175,16 @@ export function MyApp() {
           <Stack.Screen name="CustLoginPage" component={CustLoginPage} />
           <Stack.Screen name="CustSplashScreen" component={CustSplashScreen} />
           <Stack.Screen name="CustomerMpinPage" component={CustomerMpinPage} />
-          <Stack.Screen name="CustomerDashboard" component={CustomerDashboard} />
-          <Stack.Screen name="CustomerAccountPage" component={CustomerAccountPage} />
+          <Stack.Screen name="CustomerDashboard" component={screensAfterSignIn.CustomerDashboard.Screen} />
+          <Stack.Screen name="CustomerAccountPage" component={screensAfterSignIn.CustomerAccountPage.Screen} />
           <Stack.Screen name="CustStmntScreen" component={StatementRoute} />
-          <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
-          <Stack.Screen name="SetMpinScreen" component={SetMpinScreen} />
-          <Stack.Screen name="UpdatePasswordScreen" component={UpdatePasswordScreen} />
-          <Stack.Screen name="AboutUsPage" component={AboutUsPage} />
-          <Stack.Screen name="ContactUsPage" component={ContactUsPage} />
-          <Stack.Screen name="SupportPage" component={SupportPage} />
-          <Stack.Screen name="TrainingVideosPage" component={TrainingVideosPage} />
+          <Stack.Screen name="CustomerProfileScreen" component={screensAfterSignIn.CustomerProfileScreen.Screen} />
+          <Stack.Screen name="SetMpinScreen" component={screensAfterSignIn.SetMpinScreen.Screen} />
+          <Stack.Screen name="UpdatePasswordScreen" component={screensAfterSignIn.UpdatePasswordScreen.Screen} />
+          <Stack.Screen name="AboutUsPage" component={informationScreens.AboutUsPage.Screen} />
+          <Stack.Screen name="ContactUsPage" component={informationScreens.ContactUsPage.Screen} />
+          <Stack.Screen name="SupportPage" component={informationScreens.SupportPage.Screen} />
+          <Stack.Screen name="TrainingVideosPage" component={informationScreens.TrainingVideosPage.Screen} />
         </Stack.Navigator>
       </NavigationContainer>
       {lock.view === 'covered' && <PrivacyCover />}
