@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import { accessibilityScores } from './lib/accessibility.mjs';
 import { measureBundles } from './lib/bundle.mjs';
-import { lighthouseMobile, lighthouseWithout } from './lib/lighthouse.mjs';
+import { lighthouseMobile, lighthouseWithout, lighthouseWithoutScripts } from './lib/lighthouse.mjs';
 import { RESULTS_DIR } from './lib/paths.mjs';
 import { measureRenders } from './lib/render.mjs';
 import { measureService, startDemoService } from './lib/service.mjs';
@@ -107,7 +107,14 @@ try {
       ['app', demo],
     ]) {
       out[name] = await lighthouseMobile(`${server.url}/`, 3);
-      log(`  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms`);
+      out[name].withoutScripts = await lighthouseWithoutScripts(`${server.url}/`);
+      log(
+        `  ${name}: score ${out[name].scores.join(' / ')}, TTI ${Math.round(out[name].interactiveMs)} ms, ` +
+          `FCP ${Math.round(out[name].firstContentfulPaintMs)} ms; with scripts blocked: ` +
+          (out[name].withoutScripts.firstContentfulPaintMs === undefined
+            ? 'nothing drawn'
+            : `FCP ${Math.round(out[name].withoutScripts.firstContentfulPaintMs)} ms`),
+      );
       if (name === 'app') log(`  largest paint: ${out.app.lcpElement?.slice(0, 110)}`);
       if (name === 'app' && out.app.score < 0.9) {
         out.app.without = await lighthouseWithout(`${server.url}/`, out.app.requests);

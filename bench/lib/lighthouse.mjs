@@ -62,6 +62,26 @@ export async function lighthouseMobile(url, runs = 3) {
 }
 
 /**
+ * The page with every script blocked: what the HTML draws by itself. Lighthouse ends with "no
+ * first contentful paint" when nothing is drawn, which is an answer here, not a failure.
+ */
+export async function lighthouseWithoutScripts(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
+  try {
+    const sample = await runOnce(chrome.port, url, ['*.js']);
+    return {
+      firstContentfulPaintMs: sample.firstContentfulPaintMs,
+      largestContentfulPaintMs: sample.largestContentfulPaintMs,
+    };
+  } catch (error) {
+    if (/NO_FCP|did not paint/i.test(String(error?.message ?? error))) return { firstContentfulPaintMs: undefined };
+    throw error;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/**
  * What holds the page back: the same audit with each of its heaviest downloads other than
  * the page and its scripts left out, one at a time. A large rise in score names the cause.
  */

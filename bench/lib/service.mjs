@@ -49,6 +49,9 @@ const LINE =
 const ENGINE_LINE =
   /^(monthly summary|day-wise month), (SQLite|PostgreSQL) x(\d+)\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
 
+// Its M-PIN line, e.g. "M-PIN check at 200 req/s   0.40 ms   1.90 ms   3.10 ms   5.00 ms  2400 req/s".
+const MPIN_LINE = /^M-PIN check at (\d+) req\/s\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
+
 /**
  * Reads the service bench's printed tables: figures per statement endpoint and history
  * length, the floor endpoint's, and the 10-year figures per engine and number of processes.
@@ -57,7 +60,23 @@ export function parseServiceBench(output) {
   const endpoints = {};
   const engines = [];
   let floor;
+  let mpin;
   for (const line of output.split('\n')) {
+    const c = MPIN_LINE.exec(line.trim());
+    if (c) {
+      const [, rate, p50, p99, p999, max, rps] = c;
+      mpin = {
+        fixedRate: {
+          rate: Number(rate),
+          p50Ms: Number(p50),
+          p99Ms: Number(p99),
+          p999Ms: Number(p999),
+          maxMs: Number(max),
+        },
+        saturationRps: Number(rps),
+      };
+      continue;
+    }
     const e = ENGINE_LINE.exec(line.trim());
     if (e) {
       const [, endpoint, engine, processes, p50, p99, p999, max, rps] = e;
@@ -85,7 +104,7 @@ export function parseServiceBench(output) {
     endpoints[name] ??= { name };
     endpoints[name][years === '10' ? 'tenYears' : 'oneYear'] = figures;
   }
-  return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor, engines };
+  return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor, engines, mpin };
 }
 
 /**
@@ -112,7 +131,7 @@ export async function measureService(log) {
       else reject(new Error(`the service bench ended with ${code}:\n${text.slice(-2000)}`));
     });
   });
-  const { endpoints, floor, engines } = parseServiceBench(output);
+  const { endpoints, floor, engines, mpin } = parseServiceBench(output);
   if (endpoints.length === 0 || !floor)
     throw new Error(`no figures in the service bench's output:\n${output.slice(-2000)}`);
   for (const e of endpoints) {
@@ -126,7 +145,9 @@ export async function measureService(log) {
       `  service bench, ${e.name}, ${e.engine} x${e.processes}: ${e.saturationRps} req/s, p99 ${e.fixedRate.p99Ms} ms`,
     );
   }
-  const serviceBench = { endpoints, engines, output: output.split('\n'), elapsedMs: Date.now() - started };
+  if (mpin)
+    log?.(`  M-PIN check: ${mpin.saturationRps} req/s, p99 ${mpin.fixedRate.p99Ms} ms at ${mpin.fixedRate.rate} req/s`);
+  const serviceBench = { endpoints, engines, mpin, output: output.split('\n'), elapsedMs: Date.now() - started };
   log?.(
     `  floor (company name): p99 ${floor.fixedRate.p99Ms.toFixed(2)} ms at 1,000 req/s, ${floor.saturationRps} req/s`,
   );

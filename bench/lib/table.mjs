@@ -20,6 +20,14 @@ function bundleRows({ builds, summary }) {
       '<= 1.4x floor',
       summary.webGzipRatio <= 1.4,
     ),
+    row(
+      'web entry JS, gzip: what sign-in needs',
+      kb(app.web.gzip),
+      kb(floor.web.gzip),
+      summary.webGzipRatio,
+      '<= 1.10x floor',
+      summary.webGzipRatio <= 1.1,
+    ),
     row('web entry JS, raw', kb(app.web.raw), kb(floor.web.raw), summary.webRawRatio, '', undefined),
     row(
       `Android bundle (${app.android.bytecode ? 'Hermes bytecode' : 'plain JS'})`,
@@ -62,6 +70,34 @@ function lighthouseRows({ app, floor }) {
       app.score >= 0.9,
     ),
     row(
+      'login page, Lighthouse mobile score, raised',
+      app.score.toFixed(2),
+      floor.score.toFixed(2),
+      app.score / floor.score,
+      '>= 0.98',
+      app.score >= 0.98,
+    ),
+    row(
+      'login page, first contentful paint',
+      ms(app.firstContentfulPaintMs),
+      ms(floor.firstContentfulPaintMs),
+      app.firstContentfulPaintMs / floor.firstContentfulPaintMs,
+      '<= 1000 ms',
+      app.firstContentfulPaintMs <= 1000,
+    ),
+    row(
+      'login page, drawn with every script blocked',
+      app.withoutScripts?.firstContentfulPaintMs === undefined
+        ? 'nothing'
+        : `paint at ${ms(app.withoutScripts.firstContentfulPaintMs)}`,
+      floor.withoutScripts?.firstContentfulPaintMs === undefined
+        ? 'nothing'
+        : `paint at ${ms(floor.withoutScripts.firstContentfulPaintMs)}`,
+      undefined,
+      'a paint before the bundle',
+      app.withoutScripts?.firstContentfulPaintMs !== undefined,
+    ),
+    row(
       'login page, time to interactive',
       ms(app.interactiveMs),
       ms(floor.interactiveMs),
@@ -74,8 +110,9 @@ function lighthouseRows({ app, floor }) {
       ms(app.totalBlockingTimeMs),
       ms(floor.totalBlockingTimeMs),
       app.totalBlockingTimeMs / floor.totalBlockingTimeMs,
-      '',
-      undefined,
+      '<= 1.3x floor',
+      // Both at zero is at the floor.
+      app.totalBlockingTimeMs <= 1.3 * floor.totalBlockingTimeMs,
     ),
     row(
       'login page, largest contentful paint',
@@ -113,12 +150,12 @@ function statementRows(s) {
       undefined,
     ),
     row(
-      '  of which: answer to months painted',
+      '  of which: answer to months painted, 4x CPU',
       s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
       '',
       undefined,
-      '',
-      undefined,
+      '<= 40 ms',
+      s.answerToMonthsMs !== undefined && s.answerToMonthsMs <= 40,
     ),
   ];
 }
@@ -233,6 +270,16 @@ function serviceRows({ serviceBench, floor }) {
         undefined,
       ),
     );
+    rows.push(
+      row(
+        `service ${e.name}, 10 y: req/s at saturation / floor`,
+        num(ten.saturationRps),
+        `${floor.saturationRps} floor`,
+        ten.saturationRps / floor.saturationRps,
+        '>= 0.5x floor',
+        ten.saturationRps >= 0.5 * floor.saturationRps,
+      ),
+    );
     const growth = one.saturationRps / ten.saturationRps;
     rows.push(
       row(
@@ -267,6 +314,27 @@ function serviceRows({ serviceBench, floor }) {
       ),
     );
   }
+  const mpin = serviceBench.mpin;
+  if (mpin) {
+    rows.push(
+      row(
+        'M-PIN checks per second, one process',
+        num(mpin.saturationRps),
+        '',
+        undefined,
+        '>= 500',
+        mpin.saturationRps >= 500,
+      ),
+      row(
+        `M-PIN check: p99 at ${mpin.fixedRate.rate} req/s`,
+        `${mpin.fixedRate.p99Ms.toFixed(2)} ms`,
+        `${f.p99Ms.toFixed(2)} ms floor at 1,000 req/s`,
+        undefined,
+        '< 50 ms',
+        mpin.fixedRate.p99Ms < 50,
+      ),
+    );
+  } else rows.push(row('M-PIN checks per second, one process', 'not measured', '', undefined, '>= 500', false));
   rows.push(...engineRows(serviceBench.engines ?? []));
   return rows;
 }

@@ -27,6 +27,13 @@ const FIXED_RATE = 1000;
 const DB = 'bench';
 const MEMBER = { memberNo: '900001', password: 'Bench#2025', mpin: '2580' };
 const TODAY = todayIn('Asia/Kolkata', Date.now());
+/** The M-PIN checks' fixed rate: a society's morning rush, every member opening the app. */
+const MPIN_RATE = 200;
+const MPIN_MEMBERS = Array.from({ length: 16 }, (_, i) => ({
+  memberNo: String(920000 + i),
+  password: `Bench#${3000 + i}`,
+  mpin: String(1000 + i * 7),
+}));
 
 function yearsBack(years: number): string {
   return addDays(TODAY, -Math.round(years * 365.25));
@@ -71,6 +78,18 @@ async function seed(society: Society, mpinKey: Buffer): Promise<void> {
   }
   await admin.setPassword(MEMBER.memberNo, MEMBER.password);
   await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
+  // members of their own for the M-PIN checks, so that no session runs out of guesses
+  for (const member of MPIN_MEMBERS) {
+    if (await society.members.member(member.memberNo)) continue;
+    await admin.addMember({
+      memberNo: member.memberNo,
+      name: `Member ${member.memberNo}`,
+      branchName: 'Main',
+      joiningDate: yearsBack(2),
+    });
+    await admin.setPassword(member.memberNo, member.password);
+    await admin.setMpin(member.memberNo, member.mpin);
+  }
   const [{ n }] = (await society.query('SELECT count(*) AS n FROM ledger_entries')) as [{ n: number }];
   console.log(
     `seeded ${accounts.length} accounts, ${n} ledger entries on ${society.engine} (TEN opened ${accounts[0]![1]})`,
@@ -96,6 +115,7 @@ async function startService(env: Record<string, string>, processes = 1): Promise
     MEMBER_SERVICE_DATABASES: DB,
     MEMBER_SERVICE_PRODUCTION: '1',
     MEMBER_SERVICE_RATE_LIMIT: 'off',
+    MEMBER_SERVICE_SIGN_IN_LIMIT: 'off',
     MEMBER_SERVICE_LOG_LEVEL: 'warn',
     MEMBER_SERVICE_PROCESSES: String(processes),
   });
@@ -127,6 +147,60 @@ async function signIn(base: string): Promise<void> {
     CONFIRM_MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
     deviceId,
   });
+}
+
+/** A member signed in on a device of its own: the headers and body of its M-PIN check. */
+async function mpinSession(base: string, member: { memberNo: string; password: string; mpin: string }) {
+  const deviceId = randomUUID();
+  await post(`${base}/api/customer/register_device`, { device_id: deviceId });
+  const login = await post(`${base}/api/customer/login`, {
+    MEMBER_NO: member.memberNo,
+    MEMEBER_APP_PASSWORD: member.password,
+    deviceId,
+    forceLogin: 1,
+  });
+  const { authorization: _drop, ...plain } = HEADERS;
+  return {
+    headers: { ...plain, authorization: `Bearer ${(JSON.parse(login) as { token: string }).token}` },
+    body: JSON.stringify({
+      MEMBER_NO: member.memberNo,
+      MEMBER_SECURITY_PIN_NO: member.mpin,
+      CONFIRM_MEMBER_SECURITY_PIN_NO: member.mpin,
+      deviceId,
+    }),
+  };
+}
+
+/**
+ * Right M-PINs from 16 members at once, one process: at a fixed rate (one single-connection
+ * client per member, staggered) and at saturation (two connections per member, fewer than the
+ * guesses a session has, since each check is counted until it is proved right).
+ */
+async function mpinChecks(base: string, seconds: number) {
+  const sessions = [];
+  for (const member of MPIN_MEMBERS) sessions.push(await mpinSession(base, member));
+  const url = `${base}/api/customer/mpin`;
+  const run = (s: { headers: Record<string, string>; body: string }, extra: object) =>
+    autocannon({ url, method: 'POST', headers: s.headers, body: s.body, ...extra });
+  await Promise.all(sessions.map(async (s) => checked(await run(s, { connections: 1, duration: 2 }), 'M-PIN warm-up')));
+  const times: number[] = [];
+  await Promise.all(
+    sessions.map(async (s, index) => {
+      await new Promise((resolve) => setTimeout(resolve, (index * 1000) / sessions.length));
+      const r = run(s, { connections: 1, overallRate: MPIN_RATE / sessions.length, duration: seconds });
+      r.on('response', (_client, _status, _bytes, ms) => times.push(ms));
+      return checked(await r, 'M-PIN check at a fixed rate');
+    }),
+  );
+  times.sort((a, b) => a - b);
+  const at = (fraction: number) => times[Math.min(times.length - 1, Math.floor(fraction * times.length))] ?? NaN;
+  const saturated = await Promise.all(
+    sessions.map(async (s) =>
+      checked(await run(s, { connections: 2, duration: seconds }), 'M-PIN check at saturation'),
+    ),
+  );
+  const rps = saturated.reduce((sum, r) => sum + r.requests.average, 0);
+  return { fixed: { p50: at(0.5), p99: at(0.99), p999: at(0.999), max: times.at(-1) ?? NaN }, rps };
 }
 
 interface Scenario {
@@ -296,6 +370,12 @@ async function main(): Promise<void> {
         `${one.split(',')[0]!.padEnd(16)} 10-year against 1-year history: ${ratio.toFixed(2)}x the time per request at saturation, ${p50.toFixed(2)}x the p50`,
       );
     }
+
+    const mpin = await mpinChecks(service.url, SECONDS);
+    console.log(
+      `\n${'M-PIN check, one process'.padEnd(38)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'p99.9'.padStart(10)}${'max'.padStart(10)}  saturation`,
+    );
+    console.log(row(`M-PIN check at ${MPIN_RATE} req/s`, mpin.fixed, mpin.rps));
     await service.stop();
     service = undefined;
 

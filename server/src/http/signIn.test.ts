@@ -210,9 +210,7 @@ describe('sign-in endpoints', () => {
   describe('M-PIN check', () => {
     it('accepts an M-PIN stored in the older scrypt form and stores it anew as an HMAC', async () => {
       const key = h.pinKey();
-      const [{ mpin_hash: current }] = await h.sql('SELECT mpin_hash FROM members WHERE member_no = ?', [
-        MEERA.memberNo,
-      ]);
+      const current = (await h.society.members.member(MEERA.memberNo))?.mpin_hash;
       const old = legacyMpinHash(key, MEERA.mpin, 4);
       await h.sql('UPDATE members SET mpin_hash = ? WHERE member_no = ?', [old, MEERA.memberNo]);
       try {
