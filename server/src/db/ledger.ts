@@ -1,6 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
-import type { AccountListRow, AccountRow, DayRow, LedgerStore, NewAccount, NewEntry, PeriodTotals } from './types.ts';
+import type {
+  AccountListRow,
+  AccountRow,
+  DayRow,
+  LedgerStore,
+  NewAccount,
+  NewEntry,
+  PeriodTotals,
+  StatementAccess,
+} from './types.ts';
 
 export type { AccountListRow, AccountRow, DayRow, EntryKind, NewAccount, NewEntry, PeriodTotals } from './types.ts';
 
@@ -13,6 +22,31 @@ function prepare(db: Database) {
     account: db.prepare(
       `SELECT a.*, m.name AS holder_name, m.mobile_no FROM accounts a JOIN members m ON m.member_no = a.member_no
         WHERE a.account_no = ?`,
+    ),
+    statementAccess: db.prepare(
+      `SELECT a.*, m.name AS holder_name, m.mobile_no,
+              s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked
+         FROM accounts a JOIN members m ON m.member_no = a.member_no
+         LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?
+        WHERE a.account_no = ?`,
+    ),
+    // The month-end balances and the period's totals in one statement: the totals (one row)
+    // are read once, then one seek per day asked for.
+    statementFigures: db.prepare(
+      `SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
+                WHERE account_id = @account AND entry_date <= day.value ORDER BY entry_date DESC, id DESC LIMIT 1) AS paise,
+              t.credits, t.creditPaise, t.debitPaise
+         FROM (SELECT coalesce(last.credit_count, 0) - coalesce(before.credit_count, 0) AS credits,
+                      coalesce(last.credited_paise, 0) - coalesce(before.credited_paise, 0) AS creditPaise,
+                      coalesce(last.debited_paise, 0) - coalesce(before.debited_paise, 0) AS debitPaise
+                 FROM (SELECT 1) AS one
+                 LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                             WHERE account_id = @account AND entry_date <= @to ORDER BY entry_date DESC, id DESC LIMIT 1) AS last
+                 LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                             WHERE account_id = @account AND entry_date < @from ORDER BY entry_date DESC, id DESC LIMIT 1) AS before
+              ) AS t
+         CROSS JOIN json_each(@days) AS day
+        ORDER BY day.key`,
     ),
     addAccount: db.prepare(
       `INSERT INTO accounts (account_no, member_no, account_type, ledger_code, ledger_name, advisor_code, open_date, maturity_date)
@@ -79,11 +113,17 @@ export class SqliteLedgerStore implements LedgerStore {
     return this.q.account.get(accountNo) as AccountRow | undefined;
   }
 
+  async statementAccess(accountNo: string, tokenHash: string): Promise<StatementAccess | undefined> {
+    return this.q.statementAccess.get(tokenHash, accountNo) as StatementAccess | undefined;
+  }
+
   async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
-    return {
-      balances: await this.balancesAt(accountId, isoDates),
-      totals: await this.periodTotals(accountId, from, to),
-    };
+    if (isoDates.length === 0) return { balances: [], totals: await this.periodTotals(accountId, from, to) };
+    const rows = this.q.statementFigures.all({ account: accountId, from, to, days: JSON.stringify(isoDates) }) as ({
+      paise: number | null;
+    } & PeriodTotals)[];
+    const { credits, creditPaise, debitPaise } = rows[0]!;
+    return { balances: rows.map((row) => row.paise ?? 0), totals: { credits, creditPaise, debitPaise } };
   }
 
   async addAccount(account: NewAccount): Promise<number> {

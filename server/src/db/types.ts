@@ -161,6 +161,12 @@ export interface AccountRow {
   mobile_no: string;
 }
 
+/** An account with the session its token digest opens for the account's holder, if any. */
+export interface StatementAccess extends AccountRow {
+  session_started_at: number | null;
+  session_mpin_checked: number | null;
+}
+
 export interface NewAccount {
   accountNo: string;
   memberNo: string;
@@ -197,6 +203,11 @@ export interface NewEntry {
 export interface LedgerStore {
   accountsOf(memberNo: string): Promise<AccountListRow[]>;
   account(accountNo: string): Promise<AccountRow | undefined>;
+  /**
+   * The account and, in the same read, the session of its holder that the token digest opens:
+   * the whole access check of a statement request in one statement.
+   */
+  statementAccess(accountNo: string, tokenHash: string): Promise<StatementAccess | undefined>;
   addAccount(account: NewAccount): Promise<number>;
   /** The balance at the end of each of the given days; 0 before the first entry. One seek each. */
   balancesAt(accountId: number, isoDates: readonly string[]): Promise<number[]>;

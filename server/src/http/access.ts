@@ -35,6 +35,15 @@ export async function tokenSession(
   return session;
 }
 
+/** Whether a session read beside other data (started then, M-PIN checked or not) is open past its M-PIN. */
+export function sessionCheckedAndLive(
+  ctx: ServiceContext,
+  startedAt: number | null | undefined,
+  mpinChecked: number | null | undefined,
+): boolean {
+  return mpinChecked === 1 && typeof startedAt === 'number' && startedAt > ctx.now() - SESSION_LIFETIME_MS;
+}
+
 /** Member data and credential changes need that member's own session, past its M-PIN check. */
 export async function requireCheckedSession(
   ctx: ServiceContext,

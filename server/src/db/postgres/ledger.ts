@@ -1,6 +1,15 @@
 import type pg from 'pg';
 
-import type { AccountListRow, AccountRow, DayRow, LedgerStore, NewAccount, NewEntry, PeriodTotals } from '../types.ts';
+import type {
+  AccountListRow,
+  AccountRow,
+  DayRow,
+  LedgerStore,
+  NewAccount,
+  NewEntry,
+  PeriodTotals,
+  StatementAccess,
+} from '../types.ts';
 import { inTransaction, type Queryable } from './pool.ts';
 
 const BATCH = 1000;
@@ -49,6 +58,19 @@ export class PgLedgerStore implements LedgerStore {
       text: `SELECT a.*, m.name AS holder_name, m.mobile_no FROM accounts a JOIN members m ON m.member_no = a.member_no
               WHERE a.account_no = $1`,
       values: [accountNo],
+    });
+    return rows[0];
+  }
+
+  async statementAccess(accountNo: string, tokenHash: string): Promise<StatementAccess | undefined> {
+    const { rows } = await this.pool.query<StatementAccess>({
+      name: 'statement-access',
+      text: `SELECT a.*, m.name AS holder_name, m.mobile_no,
+                    s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked
+               FROM accounts a JOIN members m ON m.member_no = a.member_no
+               LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = $2
+              WHERE a.account_no = $1`,
+      values: [accountNo, tokenHash],
     });
     return rows[0];
   }
