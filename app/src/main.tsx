@@ -6,9 +6,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CustSplashScreen } from './customer/splash';
 import { CustLoginPage } from './login';
-import { CustomerMpinPage } from './mpin';
 import { debugLog } from './platform/log';
 import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
 import { PrivacyCover, useLockGate } from './privacy/lock_gate';
@@ -79,6 +77,11 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen: lazy(preload), preload };
 }
 
+/** The steps after the password: fetched once a login has been answered, or at a start with a session. */
+const signInSteps = {
+  CustSplashScreen: lazyScreen(() => import('./customer/splash').then((m) => m.CustSplashScreen)),
+  CustomerMpinPage: lazyScreen(() => import('./mpin').then((m) => m.CustomerMpinPage)),
+};
 const screensAfterSignIn = {
   CustomerDashboard: lazyScreen(() => import('./customer/home_dashboard').then((m) => m.CustomerDashboard)),
   CustomerAccountPage: lazyScreen(() => import('./customer/customer_account_page').then((m) => m.CustomerAccountPage)),
@@ -103,7 +106,9 @@ const BEFORE_DASHBOARD: readonly string[] = ['CustomerMpinPage', 'CustSplashScre
 function preloadAfter(state: NavigationState | undefined): void {
   const current = state?.routes[state.index]?.name;
   if (current && BEFORE_DASHBOARD.includes(current)) {
-    for (const screen of Object.values(screensAfterSignIn)) void screen.preload().catch(() => undefined);
+    for (const screen of [...Object.values(signInSteps), ...Object.values(screensAfterSignIn)]) {
+      void screen.preload().catch(() => undefined);
+    }
   }
 }
 
@@ -173,8 +178,8 @@ export function MyApp() {
           )}
         >
           <Stack.Screen name="CustLoginPage" component={CustLoginPage} />
-          <Stack.Screen name="CustSplashScreen" component={CustSplashScreen} />
-          <Stack.Screen name="CustomerMpinPage" component={CustomerMpinPage} />
+          <Stack.Screen name="CustSplashScreen" component={signInSteps.CustSplashScreen.Screen} />
+          <Stack.Screen name="CustomerMpinPage" component={signInSteps.CustomerMpinPage.Screen} />
           <Stack.Screen name="CustomerDashboard" component={screensAfterSignIn.CustomerDashboard.Screen} />
           <Stack.Screen name="CustomerAccountPage" component={screensAfterSignIn.CustomerAccountPage.Screen} />
           <Stack.Screen name="CustStmntScreen" component={StatementRoute} />
