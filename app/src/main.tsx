@@ -100,12 +100,15 @@ const informationScreens = {
   SupportPage: lazyScreen(() => import('./BottomBarLogin/support').then((m) => m.SupportPage)),
   TrainingVideosPage: lazyScreen(() => import('./BottomBarLogin/trainingvideos').then((m) => m.TrainingVideosPage)),
 };
-/** Screens whose next step is the dashboard: once one shows, the screens after sign-in are fetched. */
-const BEFORE_DASHBOARD: readonly string[] = ['CustomerMpinPage', 'CustSplashScreen'];
+/**
+ * The screens a visitor sees before any login: once any other shows (the splash, the M-PIN,
+ * or a screen opened by its path), the rest of the signed-in screens are fetched.
+ */
+const BEFORE_LOGIN: readonly string[] = ['CustLoginPage', ...Object.keys(informationScreens)];
 
 function preloadAfter(state: NavigationState | undefined): void {
   const current = state?.routes[state.index]?.name;
-  if (current && BEFORE_DASHBOARD.includes(current)) {
+  if (current && !BEFORE_LOGIN.includes(current)) {
     for (const screen of [...Object.values(signInSteps), ...Object.values(screensAfterSignIn)]) {
       void screen.preload().catch(() => undefined);
     }

@@ -11,6 +11,7 @@ import * as format from './statement/display_format';
 import {
   _getMonthNumber,
   CustStmntScreen,
+  DRAWN_AT_ONCE,
   DaywiseDataWidget,
   formatMonthYear,
   TotalCollectionWidget,
@@ -164,9 +165,26 @@ describe('statement load', () => {
     expect(screen.getByText('Savings Statement')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(within(row(2)).getByText('300.46')).toBeTruthy();
-    const list = screen.getByTestId('month-list');
-    expect(list.props.data).toHaveLength(4);
+    expect(within(screen.getByTestId('month-list')).getAllByTestId(/^month-row-/)).toHaveLength(3);
     expect(within(screen.getByTestId('totals')).getByText('Balance:\n1249.50')).toBeTruthy();
+  });
+
+  const monthsOf = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      MONTH: formatMonthYear((i % 12) + 1, 2000 + Math.floor(i / 12)),
+      BALANCE: i,
+    }));
+
+  it('draws every month of a short statement at once, and the totals after them', async () => {
+    await showStatement(statement(monthsOf(DRAWN_AT_ONCE)));
+    expect(screen.getAllByTestId(/^month-row-/)).toHaveLength(DRAWN_AT_ONCE);
+    expect(screen.getByTestId('totals')).toBeTruthy();
+  });
+
+  it('draws a long statement only as far as the first screenfuls', async () => {
+    await showStatement(statement(monthsOf(120)));
+    expect(screen.getAllByTestId(/^month-row-/).length).toBeLessThan(120);
+    expect(screen.queryByTestId('totals')).toBeNull();
   });
 
   it('an empty month list shows "No Monthly Data Available" and no totals', async () => {

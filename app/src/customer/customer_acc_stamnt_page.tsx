@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
@@ -35,6 +35,12 @@ interface Statement {
 type ListItem = { kind: 'month'; index: number; entry: MonthEntry | undefined } | { kind: 'totals' };
 
 const NO_ROWS: JsonMap[] = [];
+/**
+ * Up to this many months are drawn at once in a plain scroll view: a year's statement (the
+ * usual answer) fits on a phone's screen or two, and the virtualised list's measuring and
+ * batching cost more than the rows themselves. Longer histories are virtualised.
+ */
+export const DRAWN_AT_ONCE = 24;
 const NO_OPEN_ROWS: ReadonlySet<number> = new Set();
 
 export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
@@ -165,6 +171,12 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
         <HeaderRow />
         {monthlyRows.length === 0 ? (
           <CentredText text="No Monthly Data Available" />
+        ) : monthlyRows.length <= DRAWN_AT_ONCE ? (
+          <ScrollView style={styles.fill} testID="month-list">
+            {items.map((item) => (
+              <Fragment key={itemKey(item)}>{renderItem({ item, index: 0, separators: NO_SEPARATORS })}</Fragment>
+            ))}
+          </ScrollView>
         ) : (
           <FlatList
             data={items}
@@ -200,6 +212,13 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     </View>
   );
 }
+
+// The short list's rows are never told of separators.
+const NO_SEPARATORS = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
 
 function itemKey(item: ListItem): string {
   return item.kind === 'totals' ? 'totals' : `month-${item.index}`;
