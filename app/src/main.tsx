@@ -80,7 +80,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 /** The steps after the password: fetched once a login has been answered, or at a start with a session. */
 const signInSteps = {
   CustSplashScreen: lazyScreen(() => import('./customer/splash').then((m) => m.CustSplashScreen)),
-  CustomerMpinPage: lazyScreen(() => import('./mpin').then((m) => m.CustomerMpinPage)),
+  CustomerMpinPage: lazyScreen<{ onAccepted?: () => void }>(() => import('./mpin').then((m) => m.CustomerMpinPage)),
 };
 const screensAfterSignIn = {
   CustomerDashboard: lazyScreen(() => import('./customer/home_dashboard').then((m) => m.CustomerDashboard)),
@@ -153,7 +153,9 @@ export function MyApp() {
     return (
       <>
         <View role="main" style={styles.screen}>
-          <CustomerMpinPage onAccepted={lock.unlock} />
+          <Suspense fallback={null}>
+            <signInSteps.CustomerMpinPage.Screen onAccepted={lock.unlock} />
+          </Suspense>
         </View>
         <DialogHost />
         <MessageBarHost />
