@@ -4,16 +4,16 @@ const path = require('node:path');
 // app's `npm test` never picks them up and these never run as tests.
 const app = path.resolve(__dirname, '../../app');
 const appConfig = require(path.join(app, 'jest.config.js'));
+// The app's tests run once per platform; commit counts need one, the Android preset's.
+const android =
+  appConfig.projects.find((p) => p.displayName?.name === 'android' || p.displayName === 'android') ??
+  appConfig.projects[0];
 
 module.exports = {
-  ...appConfig,
+  ...android,
+  testTimeout: appConfig.testTimeout,
   rootDir: app,
   roots: [__dirname],
   testMatch: ['**/*.bench.tsx'],
-  setupFiles: [path.join(app, 'jest.setup.ts')],
   testPathIgnorePatterns: ['/node_modules/'],
-  // The first mount of a fresh process loads and transforms every module the screen needs;
-  // on a busy machine with a cold cache that alone outlasts jest's 5 s. Only commit counts
-  // are compared, never durations, so a generous limit changes no figure.
-  testTimeout: 60_000,
 };
