@@ -25,7 +25,8 @@ function prepare(db: Database) {
     ),
     statementAccess: db.prepare(
       `SELECT a.*, m.name AS holder_name, m.mobile_no,
-              s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked
+              s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked,
+              s.last_used_at AS session_last_used_at
          FROM accounts a JOIN members m ON m.member_no = a.member_no
          LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?
         WHERE a.account_no = ?`,

@@ -165,6 +165,7 @@ export interface AccountRow {
 export interface StatementAccess extends AccountRow {
   session_started_at: number | null;
   session_mpin_checked: number | null;
+  session_last_used_at: number | null;
 }
 
 export interface NewAccount {

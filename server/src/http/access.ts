@@ -35,13 +35,29 @@ export async function tokenSession(
   return session;
 }
 
-/** Whether a session read beside other data (started then, M-PIN checked or not) is open past its M-PIN. */
-export function sessionCheckedAndLive(
+/**
+ * The same rules as `tokenSession` and `requireCheckedSession` for a session read beside other
+ * data: past its M-PIN, younger than the lifetime, used within the idle time; its use is noted
+ * as `tokenSession` notes it.
+ */
+export async function sessionCheckedAndLive(
   ctx: ServiceContext,
-  startedAt: number | null | undefined,
-  mpinChecked: number | null | undefined,
-): boolean {
-  return mpinChecked === 1 && typeof startedAt === 'number' && startedAt > ctx.now() - SESSION_LIFETIME_MS;
+  req: FastifyRequest,
+  session: {
+    memberNo: string;
+    tokenHash: string;
+    startedAt: number | null;
+    mpinChecked: number | null;
+    lastUsedAt: number | null;
+  },
+): Promise<boolean> {
+  const now = ctx.now();
+  const { startedAt, mpinChecked, lastUsedAt } = session;
+  if (mpinChecked !== 1 || typeof startedAt !== 'number' || typeof lastUsedAt !== 'number') return false;
+  if (startedAt <= now - SESSION_LIFETIME_MS || lastUsedAt <= now - ctx.options.sessionIdleMs) return false;
+  if (now - lastUsedAt >= SESSION_TOUCH_MS)
+    await req.society.members.touchSession(session.memberNo, session.tokenHash, now);
+  return true;
 }
 
 /** Member data and credential changes need that member's own session, past its M-PIN check. */

@@ -66,7 +66,8 @@ export class PgLedgerStore implements LedgerStore {
     const { rows } = await this.pool.query<StatementAccess>({
       name: 'statement-access',
       text: `SELECT a.*, m.name AS holder_name, m.mobile_no,
-                    s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked
+                    s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked,
+              s.last_used_at AS session_last_used_at
                FROM accounts a JOIN members m ON m.member_no = a.member_no
                LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = $2
               WHERE a.account_no = $1`,

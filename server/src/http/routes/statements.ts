@@ -74,11 +74,18 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const token = bearerToken(req.headers.authorization);
     if (token === undefined) throw new ApiError(401, ACCESS_REFUSED);
     // The account and its holder's session for this token, in one read.
-    const found = await req.society.ledger.statementAccess(accountNo, tokenDigest(token));
+    const tokenHash = tokenDigest(token);
+    const found = await req.society.ledger.statementAccess(accountNo, tokenHash);
     if (
       !found ||
       (typeof memberNo === 'string' && memberNo !== found.member_no) ||
-      !sessionCheckedAndLive(ctx, found.session_started_at, found.session_mpin_checked)
+      !(await sessionCheckedAndLive(ctx, req, {
+        memberNo: found.member_no,
+        tokenHash,
+        startedAt: found.session_started_at,
+        mpinChecked: found.session_mpin_checked,
+        lastUsedAt: found.session_last_used_at,
+      }))
     ) {
       throw new ApiError(401, ACCESS_REFUSED);
     }
