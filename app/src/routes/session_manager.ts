@@ -33,6 +33,8 @@ export class SessionManager {
   isLoggedIn = false;
   loginTime: LocalDateTime | undefined = undefined;
   userType = '';
+  /** Set once the service accepted this member's M-PIN in this run of the app; never persisted. */
+  mpinAccepted = false;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -107,6 +109,7 @@ export class SessionManager {
     this.memberName = memberName;
     this.companyName = companyName;
     this.userType = '';
+    this.mpinAccepted = false;
     this.isLoggedIn = true;
     this.loginTime = localNow();
     await preferences.setPreference('isLoggedIn', true);
@@ -127,6 +130,7 @@ export class SessionManager {
     this.companyName = '';
     this.userType = '';
     this.isLoggedIn = false;
+    this.mpinAccepted = false;
     this.loginTime = undefined;
     await Promise.all([preferences.clearAll(), clearSecrets(), forgetBiometricUnlock()]);
     this.notify();
