@@ -136,6 +136,11 @@ export class SessionManager {
     this.notify();
   }
 
+  /** The service accepted the M-PIN: the signed-in screens may show for the rest of this run. */
+  markMpinAccepted(): void {
+    this.mpinAccepted = true;
+  }
+
   async logout(): Promise<void> {
     await this.clearSession();
   }
