@@ -330,11 +330,14 @@ describe('what a refusal means', () => {
     expect(session.mpinAccepted).toBe(true);
   });
 
-  it('"Sign in with password instead" ends this phone’s session and opens the login', async () => {
+  it('"Sign in with password instead" signs out, ends this phone’s session and opens the login', async () => {
     const check = jest.spyOn(ApiService, 'checkMPIN');
+    const logout = jest.spyOn(ApiService, 'customerlogout').mockResolvedValue(false);
     const { session } = await renderSignedIn();
     await press('1', 'Sign in with password instead');
     expect(check).not.toHaveBeenCalled();
+    // Even a sign-out the service could not confirm leaves this phone signed out.
+    expect(logout).toHaveBeenCalledWith('1001');
     expect(session.isLoggedIn).toBe(false);
     expect(await AsyncStorage.getItem('memberNo')).toBeNull();
     expect(stackNames()).toEqual(['CustLoginPage', 'CustLoginPage']);
