@@ -1,6 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
 
-import { replace, type ScreenName } from '../platform/navigation';
+import type { ScreenName } from '../platform/navigation';
 import { useSessionManager } from './session_context';
 import type { SessionManager } from './session_manager';
 
@@ -29,11 +30,16 @@ export function gateScreen(session: Pick<SessionManager, 'isLoggedIn'>): 'Custom
 }
 
 /** Draws the screen, or nothing while it hands its place to the M-PIN or login screen. */
-export function MpinGate({ screen, focused, children }: { screen: ScreenName; focused: boolean; children: ReactNode }) {
+export function MpinGate({ screen, children }: { screen: ScreenName; children: ReactNode }) {
   const session = useSessionManager();
-  const allowed = mayShow(screen, session);
+  // This screen's own navigation: it may arrive before the app's navigation is ready.
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  // A screen let in when it arrived stays: its own sign-out, for one, leads on from it by itself.
+  const [letIn] = useState(() => mayShow(screen, session));
+  const allowed = letIn || mayShow(screen, session);
   useEffect(() => {
-    if (!allowed && focused) replace(gateScreen(session));
-  }, [allowed, focused, session]);
+    if (!allowed && focused) navigation.dispatch(StackActions.replace(gateScreen(session)));
+  }, [allowed, focused, navigation, session]);
   return allowed ? children : null;
 }
