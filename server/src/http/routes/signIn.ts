@@ -236,7 +236,12 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.', {}, SESSION_ENDED);
       }
       const left = MPIN_FAILURES_ALLOWED - failures.session;
-      throw new ApiError(401, `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`, {}, wrongMpin(left));
+      throw new ApiError(
+        401,
+        `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+        {},
+        wrongMpin(left),
+      );
     },
   );
 
