@@ -41,6 +41,8 @@ const admin = new SocietyAdmin(
   society,
   new SecretHasher(SCRYPT_COST, loadPinKey(service.options.keyDir, undefined).key),
 );
+const numbers = Object.values(MEMBERS).map((member) => member.memberNo);
+if (new Set(numbers).size !== numbers.length) throw new Error('two test members share a member number');
 for (const member of Object.values(MEMBERS)) {
   // Started again on the same data folder: the members are there already.
   if (await society.members.member(member.memberNo)) continue;
