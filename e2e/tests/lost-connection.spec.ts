@@ -50,7 +50,7 @@ test('the service stopped mid-session: plain words on the login and M-PIN screen
       await expectMpinScreen(page, member);
     });
 
-    const retry = page.getByRole('alert').filter({ visible: true }).filter({ hasText: MPIN_NO_CONNECTION });
+    const retry = page.getByRole('dialog').filter({ visible: true }).filter({ hasText: MPIN_NO_CONNECTION });
     await test.step('with the service stopped again, the M-PIN is not called wrong and the digits stay', async () => {
       await stop();
       await typeMpin(page, member.mpin);
