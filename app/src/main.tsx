@@ -1,4 +1,10 @@
-import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +17,7 @@ import { debugLog } from './platform/log';
 import { navigationRef, type ScreenName, type ScreenParams } from './platform/navigation';
 import { PrivacyCover, useLockGate } from './privacy/lock_gate';
 import { ScreenShield } from './privacy/screen_shield';
+import { gateScreen, mayShow, MpinGate } from './routes/mpin_gate';
 import { SessionProvider, useSession } from './routes/session_context';
 import { SessionManager } from './routes/session_manager';
 import { DialogHost } from './overlay/dialogs';
@@ -48,13 +55,38 @@ export function initialStack(routeName: string): ScreenName[] {
   return routeName === '/' ? [screenForRoute('/')] : [screenForRoute('/'), screenForRoute(routeName)];
 }
 
-function requestedWebPath(): string | undefined {
+/**
+ * Every screen's own path in the browser: the route table's name where it has one, the
+ * screen's module name otherwise; the statement's account travels in the query.
+ */
+export const WEB_PATHS: Record<ScreenName, string> = {
+  CustLoginPage: 'login',
+  CustSplashScreen: 'splash',
+  CustomerMpinPage: 'mpin',
+  CustomerDashboard: 'home_dashboard',
+  CustomerAccountPage: 'customer_account_page',
+  CustStmntScreen: 'customer_acc_stamnt_page',
+  CustomerProfileScreen: 'customer_profile_update',
+  SetMpinScreen: 'customer_mpinupdate',
+  UpdatePasswordScreen: 'customer_password_update',
+  AboutUsPage: 'aboutus',
+  ContactUsPage: 'contactus',
+  SupportPage: 'support',
+  TrainingVideosPage: 'trainingvideos',
+};
+
+// Only the browser's address bar and history: a phone opens no screen from outside the app.
+const linking: LinkingOptions<ScreenParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: WEB_PATHS },
+};
+
+function requestedWebPath(): { path: string; search: string } | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const path = window.location.pathname;
   if (!path || path === '/') return undefined;
-  // The request is served once; a reload is a fresh start again.
-  window.history.replaceState(null, '', '/');
-  return decodeURIComponent(path);
+  return { path: decodeURIComponent(path), search: window.location.search };
 }
 
 function navigationStateFor(routeName: string): PartialState<NavigationState<ScreenParams>> {
@@ -62,6 +94,26 @@ function navigationStateFor(routeName: string): PartialState<NavigationState<Scr
     index: initialStack(routeName).length - 1,
     routes: initialStack(routeName).map((name) => ({ name })),
   } as PartialState<NavigationState<ScreenParams>>;
+}
+
+type StartRoute = { name: ScreenName; params?: object };
+
+/**
+ * A path the page was opened (or reloaded) at: the route table first, then the screens'
+ * own paths. A screen with the member's data asks for the M-PIN first, since this run of
+ * the app has accepted none yet.
+ */
+function webStartState(
+  { path, search }: { path: string; search: string },
+  session: SessionManager,
+): PartialState<NavigationState<ScreenParams>> {
+  let top: StartRoute = { name: screenForRoute(path) };
+  if (!ROUTE_TABLE.some(([route]) => route === path)) {
+    const own = getStateFromPath(path + search, linking.config)?.routes.at(-1);
+    if (own && own.name in WEB_PATHS) top = { name: own.name as ScreenName, params: own.params };
+  }
+  if (!mayShow(top.name, session)) top = { name: gateScreen(session) };
+  return { index: 1, routes: [{ name: screenForRoute('/') }, top] } as PartialState<NavigationState<ScreenParams>>;
 }
 
 const Stack = createNativeStackNavigator<ScreenParams>();
@@ -147,7 +199,10 @@ export function MyApp() {
   const session = useSession();
   const route = firstRoute(session);
   // The first route takes effect once, when the interface starts.
-  const [initialState] = useState(() => navigationStateFor(requestedWebPath() ?? route));
+  const [initialState] = useState(() => {
+    const requested = requestedWebPath();
+    return requested ? webStartState(requested, session) : navigationStateFor(route);
+  });
   const lock = useLockGate();
   if (lock.view === 'locked') {
     return (
@@ -168,6 +223,7 @@ export function MyApp() {
       <NavigationContainer
         ref={navigationRef}
         initialState={lock.restored ?? initialState}
+        linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
         onReady={() => preloadAfter(navigationRef.getRootState())}
         onStateChange={preloadAfter}
@@ -175,11 +231,13 @@ export function MyApp() {
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
           screenLayout={({ route, navigation, children }) => (
-            <ShownOnce navigation={navigation}>
-              <ScreenShield screen={route.name} routeKey={route.key} navigation={navigation}>
-                {children}
-              </ScreenShield>
-            </ShownOnce>
+            <MpinGate screen={route.name}>
+              <ShownOnce navigation={navigation}>
+                <ScreenShield screen={route.name} routeKey={route.key} navigation={navigation}>
+                  {children}
+                </ScreenShield>
+              </ShownOnce>
+            </MpinGate>
           )}
         >
           <Stack.Screen name="CustLoginPage" component={CustLoginPage} />

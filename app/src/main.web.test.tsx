@@ -7,7 +7,7 @@ import { SessionManager } from './routes/session_manager';
 import { resetStores, seedPreferences } from './testing/harness';
 
 // The web build in a browser page: a path other than "/" is a request from outside the
-// app, resolved through the route table, and served once; "/" is a fresh start.
+// app, resolved through the route table (then the screens' own paths); "/" is a fresh start.
 
 function mockScreens(names: string[]): Record<string, () => unknown> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- react-native-web's, through the web's module map
@@ -73,8 +73,11 @@ describe('opening the web build', () => {
   it.each([
     ['/', 'signed in', ['CustLoginPage', 'CustomerMpinPage']],
     ['/', 'signed out', ['CustLoginPage', 'CustLoginPage']],
-    ['/customer_account_page', 'signed out', ['CustLoginPage', 'CustomerAccountPage']],
-    ['/home_dashboard', 'signed out', ['CustLoginPage', 'CustomerDashboard']],
+    // A screen with the member's data waits for an M-PIN accepted in this run of the app.
+    ['/customer_account_page', 'signed out', ['CustLoginPage', 'CustLoginPage']],
+    ['/customer_account_page', 'signed in', ['CustLoginPage', 'CustomerMpinPage']],
+    ['/home_dashboard', 'signed in', ['CustLoginPage', 'CustomerMpinPage']],
+    ['/customer_acc_stamnt_page?accountNumber=SB-1', 'signed in', ['CustLoginPage', 'CustomerMpinPage']],
     ['/Login', 'signed in', ['CustLoginPage', 'CustLoginPage']],
     ['/no/such/page', 'signed in', ['CustLoginPage', 'CustLoginPage']],
   ])('at %s, %s, opens %j', async (path, state, stack) => {
@@ -83,9 +86,10 @@ describe('opening the web build', () => {
     expect(document.body.textContent).toContain(`screen ${stack[1]}`);
   });
 
-  it('serves a path once: the address goes back to "/", so a reload is a fresh start', async () => {
+  it('shows the path of the screen it opened, so the browser history and a reload follow the app', async () => {
+    await signedIn();
     await openPage('/customer_account_page');
-    expect(window.location.pathname).toBe('/');
+    expect(window.location.pathname).toBe('/mpin');
   });
 
   it('decodes the path before it looks it up', async () => {

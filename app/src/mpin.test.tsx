@@ -1,10 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { CustomerMpinPage } from './mpin';
+import { CustomerMpinPage, MPIN_NO_CONNECTION } from './mpin';
+import { SessionManager } from './routes/session_manager';
 import * as deviceIdStore from './platform/device_id';
 import { redact } from './platform/log';
 import { navigationRef } from './platform/navigation';
-import { ApiService } from './services/api_service';
+import { ApiService, type MpinCheck } from './services/api_service';
 import { renderInStack, stackNames } from './testing/signin_test_stack';
 import { captureLog, resetStores, secureItems, seedPreferences } from './testing/harness';
 import { itemAt } from './testing/item_at';
@@ -57,15 +59,18 @@ function popups(): [string, string][] {
   });
 }
 
+const ACCEPTED: MpinCheck = { kind: 'accepted' };
+const REFUSED: MpinCheck = { kind: 'refused' };
+
 function pendingCheck() {
-  let answer!: (accepted: boolean) => void;
-  const spy = jest.spyOn(ApiService, 'validateMPIN').mockImplementation(
+  let answer!: (check: MpinCheck) => void;
+  const spy = jest.spyOn(ApiService, 'checkMPIN').mockImplementation(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<MpinCheck>((resolve) => {
         answer = resolve;
       }),
   );
-  return { spy, answer: async (accepted: boolean) => act(async () => answer(accepted)) };
+  return { spy, answer: async (check: MpinCheck) => act(async () => answer(check)) };
 }
 
 beforeEach(async () => {
@@ -107,7 +112,7 @@ describe('the keypad', () => {
     [['1', 'visibility', '2'], 2],
     [['9', '8', 'backspace', '7'], 2],
   ])('%j leaves %d dots and starts no check', async (keys, filled) => {
-    const check = jest.spyOn(ApiService, 'validateMPIN');
+    const check = jest.spyOn(ApiService, 'checkMPIN');
     await renderMpin();
     await press(...keys);
     expect(dots()).toBe(filled);
@@ -138,7 +143,7 @@ describe('the check', () => {
   ])('with %s asks to log in again, keeps the digits, and rechecks on a digit or the eye', async (_l, prefs, dev) => {
     await seedPreferences(prefs);
     if (dev) secureItems().set('deviceId', dev);
-    const check = jest.spyOn(ApiService, 'validateMPIN');
+    const check = jest.spyOn(ApiService, 'checkMPIN');
     await renderMpin();
     await press('1', '2', '3', '4');
     const missing: [string, string] = ['Talvero', 'Missing credentials. Please log in again.'];
@@ -159,7 +164,7 @@ describe('the check', () => {
 
   it('reads the device identifier from the secure store, not the preference store', async () => {
     await seedPreferences({ ...signedIn, deviceId: DEVICE });
-    const check = jest.spyOn(ApiService, 'validateMPIN');
+    const check = jest.spyOn(ApiService, 'checkMPIN');
     await renderMpin();
     await press('1', '2', '3', '4');
     expect(check).not.toHaveBeenCalled();
@@ -173,7 +178,7 @@ describe('the check', () => {
     });
 
     it('a refused M-PIN empties the dots', async () => {
-      jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(false);
+      jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue(REFUSED);
       await renderMpin();
       await press('1', '2', '3', '4');
       expect(dots()).toBe(0);
@@ -182,7 +187,7 @@ describe('the check', () => {
     });
 
     it('an accepted M-PIN puts the dashboard directly above this screen, with no popup left', async () => {
-      jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(true);
+      jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue(ACCEPTED);
       await renderMpin();
       await press('1', '2', '3', '4');
       expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage', 'CustomerDashboard']);
@@ -194,7 +199,7 @@ describe('the check', () => {
       ['GOTO DASHBOARD', ['9'], '9'],
       ['Confirm mPIN', ['1', '2', '3', 'backspace'], '12'],
     ])('"%s" checks the digits entered %j as %j', async (button, keys, sent) => {
-      const check = jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(false);
+      const check = jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue(REFUSED);
       await renderMpin();
       await press(...keys, button);
       expect(check).toHaveBeenCalledTimes(1);
@@ -203,7 +208,7 @@ describe('the check', () => {
     });
 
     it.each(['Confirm mPIN', 'GOTO DASHBOARD'])('"%s" with no digits asks for the M-PIN', async (button) => {
-      const check = jest.spyOn(ApiService, 'validateMPIN');
+      const check = jest.spyOn(ApiService, 'checkMPIN');
       await renderMpin();
       await press(button);
       expect(popups()).toEqual([['Talvero', 'Please enter your MPIN.']]);
@@ -219,7 +224,7 @@ describe('the check', () => {
 
     it('a store that fails keeps the digits and logs the error with its stack', async () => {
       jest.spyOn(deviceIdStore, 'readDeviceId').mockRejectedValue(new Error('keystore locked'));
-      const check = jest.spyOn(ApiService, 'validateMPIN');
+      const check = jest.spyOn(ApiService, 'checkMPIN');
       const log = captureLog();
       await renderMpin();
       await press('1', '2', '3', '4');
@@ -230,15 +235,111 @@ describe('the check', () => {
       expect(line).toMatch(/^Error during MPIN validation: Error: keystore locked\nError: keystore locked\n\s+at /);
     });
 
-    it.each([true, false])('an answer (%s) that comes after the back action opens nothing', async (accepted) => {
-      const { answer } = pendingCheck();
-      await renderMpin();
-      await press('1', '2', '3', '4');
-      act(() => navigationRef.goBack());
-      await answer(accepted);
-      await flush(100);
-      expect(stackNames()).toEqual(['CustLoginPage']);
-      expect(openDialogCount()).toBe(0);
-    });
+    it.each([ACCEPTED, REFUSED])(
+      'an answer ($kind) that comes after the back action opens nothing',
+      async (accepted) => {
+        const { answer } = pendingCheck();
+        await renderMpin();
+        await press('1', '2', '3', '4');
+        act(() => navigationRef.goBack());
+        await answer(accepted);
+        await flush(100);
+        expect(stackNames()).toEqual(['CustLoginPage']);
+        expect(openDialogCount()).toBe(0);
+      },
+    );
+  });
+});
+
+describe('what a refusal means', () => {
+  beforeEach(async () => {
+    await seedPreferences(signedIn);
+    secureItems().set('deviceId', DEVICE);
+  });
+
+  async function renderSignedIn() {
+    const session = new SessionManager();
+    await session.loadSession();
+    const view = renderInStack(['CustLoginPage', 'CustomerMpinPage'], { CustomerMpinPage }, session);
+    await flush();
+    return view;
+  }
+
+  it.each([
+    [{ kind: 'refused', attemptsLeft: 3 }, 'Invalid MPIN. Please try again. 3 attempts left.'],
+    [{ kind: 'refused', attemptsLeft: 1 }, 'Invalid MPIN. Please try again. 1 attempt left.'],
+    [{ kind: 'refused' }, 'Invalid MPIN. Please try again.'],
+  ] as [MpinCheck, string][])('%j shows %j, empties the dots and keeps the session', async (check, text) => {
+    jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue(check);
+    await renderSignedIn();
+    await press('1', '2', '3', '4');
+    expect(popups()).toEqual([['Talvero', text]]);
+    expect(dots()).toBe(0);
+    expect(await AsyncStorage.getItem('isLoggedIn')).toBe('true');
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage']);
+  });
+
+  it('an ended session ends this phone’s session too and shows the login with the service’s reason', async () => {
+    const reason = 'Too many wrong M-PINs. Please log in again with your password.';
+    jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue({ kind: 'sessionEnded', reason });
+    secureItems().set('session_token', 'tok');
+    const { session } = await renderSignedIn();
+    await press('1', '2', '3', '4');
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustLoginPage']);
+    expect(popups()).toEqual([['Talvero', reason]]);
+    expect(session.isLoggedIn).toBe(false);
+    expect(await AsyncStorage.getItem('isLoggedIn')).toBeNull();
+    expect(secureItems().has('session_token')).toBe(false);
+  });
+
+  it('a disabled M-PIN leads this password login’s session on to setting a new one', async () => {
+    const reason = 'The M-PIN is disabled after too many wrong entries.';
+    jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue({ kind: 'disabled', reason });
+    await renderSignedIn();
+    await press('1', '2', '3', '4');
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage', 'SetMpinScreen']);
+    expect(popups()).toEqual([['Talvero', reason]]);
+    expect(await AsyncStorage.getItem('isLoggedIn')).toBe('true');
+  });
+
+  it('a service too busy to check says so and keeps the digits', async () => {
+    const reason = 'The service is busy. Please try again in a moment.';
+    jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue({ kind: 'unavailable', reason });
+    await renderSignedIn();
+    await press('1', '2', '3', '4');
+    expect(popups()).toEqual([['Talvero', reason]]);
+    expect(dots()).toBe(4);
+  });
+
+  it('no connection is not a wrong M-PIN: the digits stay and "Try again" checks them once more', async () => {
+    const check = jest
+      .spyOn(ApiService, 'checkMPIN')
+      .mockResolvedValueOnce({ kind: 'unreachable' })
+      .mockResolvedValueOnce(ACCEPTED);
+    const { session } = await renderSignedIn();
+    await press('5', '0', '7', '2');
+    const retry = screen.getByTestId('mpin-retry');
+    expect(within(retry).getByText(MPIN_NO_CONNECTION)).toBeTruthy();
+    expect(screen.queryByText('Invalid MPIN. Please try again.')).toBeNull();
+    expect(dots()).toBe(4);
+
+    fireEvent.press(within(retry).getByText('Try again'));
+    await flush();
+    expect(check).toHaveBeenNthCalledWith(2, '5072', '1001', DEVICE);
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustomerMpinPage', 'CustomerDashboard']);
+    expect(session.mpinAccepted).toBe(true);
+  });
+
+  it('"Sign in with password instead" signs out, ends this phone’s session and opens the login', async () => {
+    const check = jest.spyOn(ApiService, 'checkMPIN');
+    const logout = jest.spyOn(ApiService, 'customerlogout').mockResolvedValue(false);
+    const { session } = await renderSignedIn();
+    await press('1', 'Sign in with password instead');
+    expect(check).not.toHaveBeenCalled();
+    // Even a sign-out the service could not confirm leaves this phone signed out.
+    expect(logout).toHaveBeenCalledWith('1001');
+    expect(session.isLoggedIn).toBe(false);
+    expect(await AsyncStorage.getItem('memberNo')).toBeNull();
+    expect(stackNames()).toEqual(['CustLoginPage', 'CustLoginPage']);
   });
 });

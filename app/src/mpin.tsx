@@ -6,18 +6,29 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEVICE_ID_KEY, readDeviceId } from './platform/device_id';
 import { debugLog, redact } from './platform/log';
 import { useHardwareKeys, type HardwareKey } from './platform/hardware_keys';
-import { navigationRef, push } from './platform/navigation';
+import { navigationRef, push, replace } from './platform/navigation';
 import { mpinAccepted, mpinFromBiometrics, mpinRefused } from './privacy/biometric_unlock';
+import { useSessionManager } from './routes/session_context';
 import { readStoredMember } from './routes/stored_member';
 import { ApiService } from './services/api_service';
 import { BlurredBackdrop } from './signin/signin_backdrop';
 import { BusyIndicator } from './ui/busy_indicator';
-import { showMessagePopup } from './overlay/dialogs';
+import { showDialog, showMessagePopup } from './overlay/dialogs';
 import { useMountedRef, useScreenSize } from './ui/hooks';
 import { colors, spacing } from './ui/theme';
 
 /** Digits of an M-PIN; the last one starts the check. */
 export const MPIN_LENGTH = 4;
+
+export const MPIN_NO_CONNECTION =
+  'No connection to the service. Please check your internet connection and try again. Your digits are kept.';
+
+/** The described refusal, with the attempts left when the service counts them. */
+export function invalidMpinText(attemptsLeft?: number): string {
+  const base = 'Invalid MPIN. Please try again.';
+  if (attemptsLeft === undefined) return base;
+  return `${base} ${attemptsLeft} ${attemptsLeft === 1 ? 'attempt' : 'attempts'} left.`;
+}
 
 const KEY_ROWS = [
   ['1', '2', '3'],
@@ -40,6 +51,7 @@ function keyName(key: string, eye: boolean): string {
  */
 export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {}) {
   const mounted = useMountedRef();
+  const session = useSessionManager();
   const insets = useSafeAreaInsets();
   const { width: w, height: h } = useScreenSize();
 
@@ -99,21 +111,50 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
         setLoading(false);
         return;
       }
-      const accepted = await ApiService.validateMPIN(entered, memberNo, deviceId);
-      if (accepted) mpinAccepted(entered);
-      else await mpinRefused();
+      const check = await ApiService.checkMPIN(entered, memberNo, deviceId);
+      if (check.kind === 'accepted') mpinAccepted(entered);
+      // Only an M-PIN the service looked at and refused makes a kept one doubtful.
+      else if (check.kind !== 'unreachable' && check.kind !== 'unavailable') await mpinRefused();
       if (!mounted.current) return;
       setLoading(false);
-      if (accepted) {
-        // The dashboard takes the place of the confirmation, so it lies directly above
-        // this screen and no popup is left behind it.
-        const confirmation = _showCustomPopup('MPIN validated. Proceeding to Dashboard.');
-        confirmation.close();
-        if (onAccepted) onAccepted();
-        else push('CustomerDashboard');
-      } else {
-        setDigits('');
-        _showCustomPopup('Invalid MPIN. Please try again.');
+      switch (check.kind) {
+        case 'accepted': {
+          session.markMpinAccepted();
+          // The dashboard takes the place of the confirmation, so it lies directly above
+          // this screen and no popup is left behind it.
+          const confirmation = _showCustomPopup('MPIN validated. Proceeding to Dashboard.');
+          confirmation.close();
+          if (onAccepted) onAccepted();
+          else push('CustomerDashboard');
+          break;
+        }
+        case 'refused':
+          setDigits('');
+          _showCustomPopup(invalidMpinText(check.attemptsLeft));
+          break;
+        case 'disabled':
+          if (!onAccepted) {
+            setDigits('');
+            session.openMpinReset();
+            push('SetMpinScreen');
+            _showCustomPopup(check.reason || 'Please set a new M-PIN.');
+            break;
+          }
+        // As the lock on return there is no stack to lead on in: the password login is the way.
+        // falls through
+        case 'sessionEnded':
+          // Only a password login goes on from here: this phone's session ends as the service's has.
+          await endLocalSession();
+          if (!mounted.current) return;
+          leaveToLogin();
+          _showCustomPopup(check.reason || 'Your session has ended. Please log in again with your password.');
+          break;
+        case 'unavailable':
+          _showCustomPopup(check.reason);
+          break;
+        case 'unreachable':
+          _offerRetry();
+          break;
       }
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -122,6 +163,50 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
       setLoading(false);
       _showCustomPopup('Something went wrong. Please try again later.');
     }
+  };
+
+  const _offerRetry = () => {
+    const question = showDialog<boolean>({
+      title: 'Talvero',
+      message: MPIN_NO_CONNECTION,
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Try again', value: true },
+      ],
+      barrierDismissible: true,
+      testID: 'mpin-retry',
+    });
+    void question.result.then((again) => {
+      if (again === true && mounted.current) void validateMPIN();
+    });
+  };
+
+  const endLocalSession = async () => {
+    try {
+      await session.clearSession();
+    } catch (error) {
+      debugLog(`Session not cleared: ${String(error)}`);
+    }
+  };
+
+  // The login screen once this phone's session has ended. As the lock on return, the lock
+  // lifts onto the signed-out app, whose screens with member data then lead to the login.
+  const leaveToLogin = () => {
+    if (onAccepted) onAccepted();
+    else replace('CustLoginPage');
+  };
+
+  // For a member who has forgotten the M-PIN: the session ends, with the service too so the
+  // next login is not taken for another phone's, and the password login follows.
+  const signInWithPassword = async () => {
+    try {
+      const { memberNo } = await readStoredMember();
+      if (memberNo) await ApiService.customerlogout(memberNo);
+    } catch (error) {
+      debugLog(`Sign-out before the password login failed: ${String(error)}`);
+    }
+    await endLocalSession();
+    if (mounted.current) leaveToLogin();
   };
 
   const _onKeyPressed = (key: string) => {
@@ -268,6 +353,14 @@ export function CustomerMpinPage({ onAccepted }: { onAccepted?: () => void } = {
             >
               <Text style={[styles.dashboardText, { fontSize: 0.04 * short }]}>GOTO DASHBOARD</Text>
             </Pressable>
+            <Pressable
+              onPress={() => void signInWithPassword()}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in with password instead"
+              style={styles.passwordLink}
+            >
+              <Text style={[styles.passwordLinkText, { fontSize: 0.035 * w }]}>Sign in with password instead</Text>
+            </Pressable>
           </ScrollView>
         </View>
       )}
@@ -307,4 +400,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dashboardText: { color: colors.black, fontWeight: '600' },
+  passwordLink: { alignSelf: 'center', marginTop: spacing.md, padding: spacing.sm },
+  passwordLinkText: { color: colors.white, textDecorationLine: 'underline' },
 });

@@ -130,4 +130,17 @@ export const MEMBERS = {
   keyboard: member('905601', 'Nitin Keyboard Kulkarni', {
     accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905601' }],
   }),
+  disabled: member('902101', 'Nitin Disabled Bhosale'),
+  lostConnection: member('902201', 'Lata Offline Jadhav'),
+  failedLoads: member('902301', 'Prakash Failedload Shinde', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-902301' }],
+  }),
+  slowMonth: member('902401', 'Rekha Slowmonth Pawar', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-902401' }],
+  }),
+  history: member('902501', 'Sanjay History Kale', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-902501' }],
+  }),
+  directPath: member('902601', 'Usha Directpath More'),
+  forgotMpin: member('902701', 'Kiran Forgot Patil'),
 } satisfies Record<string, FixtureMember>;

@@ -22,7 +22,8 @@ const service = await startServer({
   dataDir,
   webRoot,
   host: '127.0.0.1',
-  port: 0,
+  // A test that stops the service and starts it again keeps the page's origin.
+  port: process.env.E2E_PORT ? Number(process.env.E2E_PORT) : 0,
   // The demo seed runs only when asked for.
   demo: true,
   keyDir: join(dataDir, 'keys'),
@@ -40,7 +41,11 @@ const admin = new SocietyAdmin(
   society,
   new SecretHasher(SCRYPT_COST, loadPinKey(service.options.keyDir, undefined).key),
 );
+const numbers = Object.values(MEMBERS).map((member) => member.memberNo);
+if (new Set(numbers).size !== numbers.length) throw new Error('two test members share a member number');
 for (const member of Object.values(MEMBERS)) {
+  // Started again on the same data folder: the members are there already.
+  if (await society.members.member(member.memberNo)) continue;
   await admin.addMember({
     memberNo: member.memberNo,
     name: member.name,

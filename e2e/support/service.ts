@@ -13,11 +13,16 @@ export interface StartedService {
 }
 
 /** Starts the service on `dataDir`, serving `webRoot`, and resolves with its origin once it listens. */
-export function startService(dataDir: string, webRoot: string): Promise<StartedService> {
+export function startService(dataDir: string, webRoot: string, port?: number): Promise<StartedService> {
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(REPO_ROOT, 'e2e', 'support', 'service-main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, E2E_DATA_DIR: dataDir, E2E_WEB_ROOT: webRoot },
+    env: {
+      ...process.env,
+      E2E_DATA_DIR: dataDir,
+      E2E_WEB_ROOT: webRoot,
+      ...(port === undefined ? {} : { E2E_PORT: String(port) }),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

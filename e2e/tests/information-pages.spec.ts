@@ -47,3 +47,20 @@ test('"Back to Home" on the About page returns to the login screen as it was lef
     'the login screen keeps what was typed',
   ).toHaveValue('typed before');
 });
+
+test('"Send Message" on the contact page says only what the browser lets the app know', async ({ page, context }) => {
+  await openLogin(page);
+  await tap(page, 'Contact Us');
+  await page.getByLabel('Your Message:').filter({ visible: true }).fill('My passbook is missing.');
+  // The browser opens the address in a new window of its own; the app learns nothing back.
+  const opened = context.waitForEvent('page', { timeout: 10_000 }).catch(() => undefined);
+  await tap(page, 'Send Message');
+  await expect(
+    shown(page, 'Your browser was asked to open your mail app. If none opened, please write to support@talvero.in.'),
+  ).toBeVisible();
+  await expect(
+    shown(page, 'Message handed to your mail app to send.'),
+    'no claim that a mail app took it',
+  ).toBeHidden();
+  await (await opened)?.close();
+});

@@ -13,52 +13,109 @@ import { DEMO_COMPANY_NAME, MEMBERS, type Member } from '../support/members';
 import { closePopup, expectPopup, shown, snap, tap } from '../support/screens';
 
 const INVALID = 'Invalid MPIN. Please try again.';
+const ENDED_AFTER_FIVE = 'Too many wrong M-PINs. Please log in again with your password.';
+const MPIN_DISABLED =
+  'The M-PIN is disabled after too many wrong entries. Please log in with your password and set a new M-PIN.';
 
 function dots(page: Page) {
   return page.getByTestId('mpin-dots').filter({ visible: true });
 }
 
 /** Four digits on the keypad; the service refuses them, the dots empty and the popup says so. */
-async function refusedMpin(page: Page, digits: string, why: string, screenshot?: string): Promise<void> {
+async function refusedMpin(page: Page, digits: string, left: number, screenshot?: string): Promise<void> {
+  const message = `${INVALID} ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`;
   const check = page.waitForResponse((response) => response.url().endsWith('/api/customer/mpin'));
   await typeMpin(page, digits);
   await check;
-  await expectPopup(page, 'Talvero', INVALID);
-  await expect(dots(page), `${why}: the dots are emptied`).toHaveAccessibleName('0 of 4 digits entered');
+  await expectPopup(page, 'Talvero', message);
+  await expect(dots(page), `${left} left: the dots are emptied`).toHaveAccessibleName('0 of 4 digits entered');
   if (screenshot) await snap(page, screenshot);
-  await closePopup(page, INVALID);
+  await closePopup(page, message);
+}
+
+/** The M-PIN check the service answers with the session's end: the login screen with its reason. */
+async function sessionEndedToLogin(page: Page, digits: string, reason: string): Promise<void> {
+  await typeMpin(page, digits);
+  await expectPopup(page, 'Talvero', reason);
+  await expect(shown(page, 'Welcome To Member Login'), 'the login screen follows').toBeVisible();
+  await expect(shown(page, 'Confirm mPIN'), 'the M-PIN screen has gone').toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.length), 'the session is erased from the browser')
+    .toBe(0);
+  await closePopup(page, reason);
 }
 
 function wrongMpinFor(member: Member): string {
   return member.mpin === '9999' ? '8888' : '9999';
 }
 
-test('a wrong M-PIN empties the dots; after the lockout the right one is refused too', async ({ page }) => {
+test('wrong M-PINs count down; the fifth ends the session and the login screen says why', async ({ page }) => {
   const member = MEMBERS.lockout;
   await openLogin(page);
   await loginToMpin(page, member);
   const wrong = wrongMpinFor(member);
 
-  await test.step('a wrong M-PIN is refused with "Invalid MPIN. Please try again."', async () => {
-    await refusedMpin(page, wrong, 'first wrong M-PIN', 'mpin-refused');
+  await test.step('each wrong M-PIN is refused with the attempts left', async () => {
+    await refusedMpin(page, wrong, 4, 'mpin-refused');
+    for (let left = 3; left >= 1; left--) await refusedMpin(page, wrong, left);
   });
 
-  await test.step('four more wrong M-PINs reach the lockout', async () => {
-    for (let attempt = 2; attempt <= 5; attempt++) await refusedMpin(page, wrong, `wrong M-PIN ${attempt}`);
+  await test.step("the fifth ends the session: the login screen shows with the service's reason", async () => {
+    await sessionEndedToLogin(page, wrong, ENDED_AFTER_FIVE);
   });
 
-  await test.step('the right M-PIN is now refused as well', async () => {
-    await refusedMpin(page, member.mpin, 'right M-PIN after the lockout');
-    await expect(shown(page, 'Member Section'), 'no dashboard after the lockout').toBeHidden();
-  });
-
-  await test.step('a full password login opens a new session, and the right M-PIN works again', async () => {
-    await page.goto('/login');
-    await expect(shown(page, 'Welcome To Member Login'), 'the login screen by its route').toBeVisible();
+  await test.step('the password login opens a new session, and the right M-PIN opens the dashboard', async () => {
     await loginToMpin(page, member);
     await typeMpin(page, member.mpin);
     await expectDashboard(page, member, DEMO_COMPANY_NAME);
   });
+});
+
+test('ten wrong M-PINs over two logins disable it: the password login leads on to a new M-PIN', async ({ page }) => {
+  const member = MEMBERS.disabled;
+  const wrong = wrongMpinFor(member);
+  const fresh = '1470';
+  await openLogin(page);
+  for (const round of [1, 2]) {
+    await test.step(`login ${round}: five wrong M-PINs`, async () => {
+      await loginToMpin(page, member);
+      for (let left = 4; left >= 1; left--) await refusedMpin(page, wrong, left);
+      await sessionEndedToLogin(page, wrong, round === 1 ? ENDED_AFTER_FIVE : MPIN_DISABLED);
+    });
+  }
+
+  await test.step('after the next password login even the right M-PIN leads to setting a new one', async () => {
+    await loginToMpin(page, member);
+    await typeMpin(page, member.mpin);
+    await expectPopup(page, 'Talvero', MPIN_DISABLED);
+    await closePopup(page, MPIN_DISABLED);
+    await expect(shown(page, 'Update Your New M-pin')).toBeVisible();
+  });
+
+  await test.step('the new M-PIN is set, and back on the M-PIN screen it opens the dashboard', async () => {
+    await page.getByLabel('New M-Pin').filter({ visible: true }).fill(fresh);
+    const update = page.waitForResponse((r) => r.url().endsWith('/api/customer/update/mpin'));
+    await tap(page, 'Update M-Pin');
+    expect((await update).status(), 'the session of the password login may set it').toBe(200);
+    await expect(shown(page, '✅ M-Pin Updated Successfully', false)).toBeVisible();
+    await page.goBack();
+    await expectMpinScreen(page, member);
+    await typeMpin(page, fresh);
+    await expectDashboard(page, member, DEMO_COMPANY_NAME);
+  });
+});
+
+test('"Sign in with password instead" ends the session on this browser and opens the login', async ({ page }) => {
+  const member = MEMBERS.forgotMpin;
+  await openLogin(page);
+  await loginToMpin(page, member);
+  await tap(page, 'Sign in with password instead');
+  await expect(shown(page, 'Welcome To Member Login')).toBeVisible();
+  await expect(shown(page, 'Confirm mPIN')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => window.localStorage.length)).toBe(0);
+  await loginToMpin(page, member);
+  await typeMpin(page, member.mpin);
+  await expectDashboard(page, member, DEMO_COMPANY_NAME);
 });
 
 test('another device takes the session over; the first device is refused at its next M-PIN check', async ({
@@ -112,10 +169,14 @@ test('another device takes the session over; the first device is refused at its 
       await expectDashboard(phoneB, member, DEMO_COMPANY_NAME);
     });
 
-    await test.step("the first device's next M-PIN check fails", async () => {
+    await test.step("the first device's next M-PIN check leads to its login screen with the reason", async () => {
       await phoneA.reload();
       await expectMpinScreen(phoneA, member);
-      await refusedMpin(phoneA, member.mpin, 'the right M-PIN on the device that was taken over');
+      await sessionEndedToLogin(
+        phoneA,
+        member.mpin,
+        'No active login on this device. Please log in with your password.',
+      );
     });
   } finally {
     await first.close();

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } fr
 import { buildSettings } from '../platform/build_settings';
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { debugLog } from '../platform/log';
+import { TELLS_MISSING_MAIL_APP } from '../platform/mail_app';
 import { showMessageBar } from '../overlay/message_bar';
 import { useMountedRef } from '../ui/hooks';
 import { contactMailAddress } from './contact_mail';
@@ -13,6 +14,11 @@ import { colors, fontSizes, spacing } from '../ui/theme';
 export const ASK_FOR_MESSAGE = 'Please enter your message.';
 export const HANDED_TO_MAIL_APP = 'Message handed to your mail app to send.';
 export const NO_MAIL_APP = 'No mail app is available to send your message.';
+
+/** Where the platform cannot tell whether a mail app took the message (the web). */
+export function askedBrowserText(supportEmail: string): string {
+  return `Your browser was asked to open your mail app. If none opened, please write to ${supportEmail}.`;
+}
 
 /**
  * The contact form. "Send Message" hands the message to the phone's mail app, addressed
@@ -30,6 +36,10 @@ export function ContactUsPage() {
       return;
     }
     const address = contactMailAddress(buildSettings.support.email, { name, email, message });
+    if (!TELLS_MISSING_MAIL_APP) {
+      await askBrowser(address);
+      return;
+    }
     let handed = false;
     try {
       if (await canOpenAddress(address)) {
@@ -42,6 +52,18 @@ export function ContactUsPage() {
     }
     if (!mounted.current) return;
     showMessageBar(handed ? HANDED_TO_MAIL_APP : NO_MAIL_APP);
+  };
+
+  const askBrowser = async (address: string) => {
+    let asked = true;
+    try {
+      await openAddress(address);
+    } catch (error) {
+      asked = false;
+      debugLog(`Mail address could not be opened: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    showMessageBar(asked ? askedBrowserText(buildSettings.support.email) : NO_MAIL_APP);
   };
 
   return (

@@ -14,6 +14,7 @@ import {
   DRAWN_AT_ONCE,
   DaywiseDataWidget,
   formatMonthYear,
+  STATEMENT_NOT_LOADED,
   TotalCollectionWidget,
   UserInfoWidget,
 } from './customer_acc_stamnt_page';
@@ -194,13 +195,32 @@ describe('statement load', () => {
     expect(screen.queryByTestId('totals')).toBeNull();
   });
 
-  it('a failed first load shows "No Member Data Available" under the "Loading..." title', async () => {
+  it('a failed first load says so under the bar, with back, home and a retry that loads again', async () => {
     const log = captureLog();
-    await showStatement(undefined);
-    expect(screen.getByText('No Member Data Available')).toBeTruthy();
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    const { fetch } = await showStatement(undefined);
+    expect(screen.getByText(STATEMENT_NOT_LOADED)).toBeTruthy();
+    expect(screen.queryByText('No Member Data Available')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('SB-0042')).toBeTruthy();
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(log).toContain('Failed to fetch member data.');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(push).toHaveBeenCalledWith('CustomerAccountPage');
+
+    fetch.mockResolvedValueOnce(statement(TWO_MONTHS));
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Savings Statement')).toBeTruthy();
+    expect(within(row(1)).getByText('FEBRUARY-2025')).toBeTruthy();
+  });
+
+  it('an answer with no holder still reads as no data', async () => {
+    await showStatement(statement([], {}));
+    expect(screen.getByText('No Member Data Available')).toBeTruthy();
+    expect(screen.queryByText(STATEMENT_NOT_LOADED)).toBeNull();
   });
 
   it('a profile without "Statement_Name_Title" keeps the "Loading..." title', async () => {
@@ -278,8 +298,9 @@ describe('opening months', () => {
     openHeader(0);
     expect(isOpen(0)).toBe(true);
     expect(days.fetch).toHaveBeenLastCalledWith('SB-0042', 1, 2025);
-    // Open and selected, but nothing loaded yet: the (empty) list loaded last.
-    expect(dayWiseDates(0)).toEqual([]);
+    // Open and selected, but nothing loaded yet: only the busy mark.
+    expect(dayWiseDates(0)).toBeNull();
+    expect(within(row(0)).getByTestId('day-wise-busy')).toBeTruthy();
     await days.answer(0, DAYS_A);
     expect(dayWiseDates(0)).toEqual(['05/01/2025']);
 
@@ -287,8 +308,9 @@ describe('opening months', () => {
     expect(days.fetch).toHaveBeenLastCalledWith('SB-0042', 2, 2025);
     expect(isOpen(0)).toBe(true);
     expect(dayWiseDates(0)).toBeNull();
-    // B shows the list loaded last (A's) until its own answer arrives.
-    expect(dayWiseDates(1)).toEqual(['05/01/2025']);
+    // B never shows A's rows: a busy mark until its own answer arrives.
+    expect(dayWiseDates(1)).toBeNull();
+    expect(within(row(1)).getByTestId('day-wise-busy')).toBeTruthy();
     await days.answer(1, DAYS_B);
     expect(dayWiseDates(1)).toEqual(['07/02/2025']);
 
@@ -311,6 +333,8 @@ describe('opening months', () => {
 
     openHeader(1);
     expect(days.fetch).toHaveBeenCalledTimes(2);
+    expect(within(row(1)).getByTestId('day-wise-busy')).toBeTruthy();
+    await days.answer(1, DAYS_B);
     expect(dayWiseDates(1)).toEqual(['07/02/2025']);
 
     // On the open, selected row it clears the selection and leaves the row open.
@@ -320,15 +344,33 @@ describe('opening months', () => {
     expect(days.fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('the day-wise answer that arrives last wins', async () => {
+  it.each([
+    ['after', [1, 0]],
+    ['before', [0, 1]],
+  ])('a late answer for another month, arriving %s this one’s, is never shown under it', async (_when, order) => {
     const days = dayWiseAnswers();
     await showStatement(statement(TWO_MONTHS));
     openHeader(0);
     openHeader(1);
-    await days.answer(1, DAYS_B);
+    let ownArrived = false;
+    for (const i of order) {
+      await days.answer(i, i === 0 ? DAYS_A : DAYS_B);
+      ownArrived ||= i === 1;
+      expect(dayWiseDates(1)).toEqual(ownArrived ? ['07/02/2025'] : null);
+    }
     expect(dayWiseDates(1)).toEqual(['07/02/2025']);
-    await days.answer(0, DAYS_A);
-    expect(dayWiseDates(1)).toEqual(['05/01/2025']);
+  });
+
+  it('the same month opened again shows only the answer to the latest opening', async () => {
+    const days = dayWiseAnswers();
+    await showStatement(statement(TWO_MONTHS));
+    openHeader(0);
+    analyze(0);
+    analyze(0);
+    await days.answer(0, DAYS_B);
+    expect(within(row(0)).getByTestId('day-wise-busy')).toBeTruthy();
+    await days.answer(1, DAYS_A);
+    expect(dayWiseDates(0)).toEqual(['05/01/2025']);
   });
 
   it('opening a month or a new day-wise answer redraws only the row that changed', async () => {

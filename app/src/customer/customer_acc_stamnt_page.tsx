@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { debugLog } from '../platform/log';
@@ -6,6 +6,7 @@ import { showMessageBar } from '../overlay/message_bar';
 import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/busy_indicator';
+import { LoadFailed } from '../ui/load_failed';
 import { useMountedRef } from '../ui/hooks';
 import { useStableHandler } from '../ui/stable_handler';
 import { colors, spacing } from '../ui/theme';
@@ -25,11 +26,15 @@ export { _getMonthNumber, formatMonthYear, readMonthEntry, type MonthEntry } fro
 export { MonthlyRow, type MonthlyRowProps } from './statement/month_row';
 export { DaywiseDataWidget, HeaderRow, TotalCollectionWidget, UserInfoWidget } from './statement/statement_panels';
 
+export const STATEMENT_NOT_LOADED = 'The statement could not be loaded. Please check your connection and try again.';
+
 interface Statement {
   monthlyRows: JsonMap[];
   collectionTotals: JsonMap;
   isLoading: boolean;
   holderProfile: JsonMap;
+  /** The latest load had no answer; what an earlier one showed stays. */
+  loadFailed: boolean;
 }
 
 type ListItem = { kind: 'month'; index: number; entry: MonthEntry | undefined } | { kind: 'totals' };
@@ -50,8 +55,12 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     collectionTotals: {},
     isLoading: true,
     holderProfile: {},
+    loadFailed: false,
   });
-  const [dayWiseRows, setDayWiseRows] = useState<JsonMap[]>(NO_ROWS);
+  // Undefined while the selected month's own answer is awaited: no other month's rows show meanwhile.
+  const [dayWiseRows, setDayWiseRows] = useState<JsonMap[] | undefined>(NO_ROWS);
+  // Counts day-wise requests: only the latest one's answer is shown.
+  const dayWiseRequest = useRef(0);
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(undefined);
   const [openRows, setOpenRows] = useState<ReadonlySet<number>>(NO_OPEN_ROWS);
   const { monthlyRows, collectionTotals, isLoading, holderProfile } = statement;
@@ -60,7 +69,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     const result = await ApiService.fetchCustomerData(accountNumber);
     if (!result) {
       // The previous content stays; only the busy view ends.
-      if (mounted.current) setStatement((s) => ({ ...s, isLoading: false }));
+      if (mounted.current) setStatement((s) => ({ ...s, isLoading: false, loadFailed: true }));
       debugLog('Failed to fetch member data.');
       return;
     }
@@ -70,13 +79,16 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
       monthlyRows: [...result.monthlyData],
       collectionTotals: result.transactionSummary,
       isLoading: false,
+      loadFailed: false,
     });
   };
 
   const fetchAndSetMonthlyDayWiseTransaction = async (accountNo: string, month: string, year: number) => {
+    const request = ++dayWiseRequest.current;
+    setDayWiseRows(undefined);
     const result = await ApiService.fetchMonthlyDayWiseTransaction(accountNo, decimalIntOr0(month), year);
-    // Loads may overlap: whichever answer arrives last is the one shown.
-    if (mounted.current) setDayWiseRows(result ?? []);
+    // Loads may overlap: an answer for a month asked before the latest one is dropped.
+    if (mounted.current && request === dayWiseRequest.current) setDayWiseRows(result ?? []);
   };
 
   const loadOnCreate = useStableHandler(fetchAndSetCustomerData);
@@ -101,7 +113,10 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
 
   const onToggle = useStableHandler((rowIndex: number, expand: boolean) => {
     setExpandedIndex(expand ? rowIndex : undefined);
-    if (!expand) return;
+    if (!expand) {
+      dayWiseRequest.current += 1;
+      return;
+    }
     const item = items[rowIndex];
     const entry = item?.kind === 'month' ? item.entry : undefined;
     void fetchAndSetMonthlyDayWiseTransaction(accountNumber, String(entry?.month ?? 0), entry?.year ?? 0);
@@ -158,10 +173,13 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     );
   };
 
-  const title = textOr(holderProfile, 'Statement_Name_Title', 'Loading...');
+  const failedFirst = statement.loadFailed && isEmpty(holderProfile);
+  // "Loading..." would be untrue once the load has failed.
+  const title = failedFirst ? accountNumber : textOr(holderProfile, 'Statement_Name_Title', 'Loading...');
 
   let body;
   if (isLoading) body = <BusyIndicator />;
+  else if (failedFirst) body = <LoadFailed message={STATEMENT_NOT_LOADED} onRetry={refresh} />;
   else if (isEmpty(holderProfile)) body = <CentredText text="No Member Data Available" />;
   else {
     body = (

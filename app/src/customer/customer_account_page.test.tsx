@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Share, StyleSheet } from 'react-native';
 
-import { push } from '../platform/navigation';
+import { pop, push } from '../platform/navigation';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { captureLog, deferred, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import { itemAt } from '../testing/item_at';
 import * as hooks from '../ui/hooks';
-import { CustomerAccountPage, UserInfoWidget } from './customer_account_page';
+import {
+  ACCOUNT_LIST_NOT_LOADED,
+  ACCOUNT_LIST_TITLE,
+  CustomerAccountPage,
+  UserInfoWidget,
+} from './customer_account_page';
 
 jest.mock('../platform/navigation');
 
@@ -127,13 +132,30 @@ describe('account list states', () => {
     expect(log).toEqual(['No memberNo found in the preference store']);
   });
 
-  it.each([
-    ['a failed load', undefined],
-    ['an empty list', []],
-  ])('%s shows "No data available." with no title bar', async (_case, answer) => {
-    await showList(answer);
+  it('an empty list shows "No data available." under the bar with back and home', async () => {
+    await showList([]);
     expect(screen.getByText('No data available.')).toBeTruthy();
-    expect(screen.queryByLabelText('Home')).toBeNull();
+    expect(screen.queryByText(ACCOUNT_LIST_NOT_LOADED)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(push).toHaveBeenCalledWith('CustomerDashboard');
+  });
+
+  it('a failed load says it could not be loaded, keeps back and home, and "Try again" loads again', async () => {
+    const fetch = await showList(undefined);
+    expect(screen.getByText(ACCOUNT_LIST_NOT_LOADED)).toBeTruthy();
+    expect(screen.queryByText('No data available.')).toBeNull();
+    expect(screen.getByText(ACCOUNT_LIST_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+
+    fetch.mockResolvedValueOnce([HEADER, account(1)]);
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(cells(1)).toEqual(['1', 'SB-1', 'Savings', '01/01/2020', 'ADV1', 'Go']);
+    expect(screen.queryByText(ACCOUNT_LIST_NOT_LOADED)).toBeNull();
   });
 
   it('a list of only the header shows the panel and the headings, and no rows', async () => {

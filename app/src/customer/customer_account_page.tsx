@@ -13,11 +13,12 @@ import {
 
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
-import { push } from '../platform/navigation';
+import { pop, push } from '../platform/navigation';
 import { shareText } from '../platform/share';
 import { readStoredMember } from '../routes/stored_member';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/busy_indicator';
+import { LoadFailed } from '../ui/load_failed';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { plainText } from './statement/display_format';
@@ -148,25 +149,32 @@ const renderAccount = (item: JsonMap, index: number, stacked: boolean) => (
 
 const accountKey = (_item: JsonMap, index: number) => String(index);
 
+/** The title while no header has named the list: the list could not be read. */
+export const ACCOUNT_LIST_TITLE = 'Account List';
+export const ACCOUNT_LIST_NOT_LOADED =
+  'The account list could not be loaded. Please check your connection and try again.';
+
 interface AccountListState {
   accountData: JsonMap[] | undefined;
   isLoading: boolean;
+  /** The service gave no list (no connection, a refusal): not the same as a list with nothing in it. */
+  loadFailed: boolean;
 }
 
 export function CustomerAccountPage() {
   const mounted = useMountedRef();
-  const [state, setState] = useState<AccountListState>({ accountData: undefined, isLoading: true });
-  const { accountData, isLoading } = state;
+  const [state, setState] = useState<AccountListState>({ accountData: undefined, isLoading: true, loadFailed: false });
+  const { accountData, isLoading, loadFailed } = state;
 
   const loadCustProAccountList = async () => {
     const { memberNo } = await readStoredMember();
     if (memberNo === undefined) {
       debugLog('No memberNo found in the preference store');
-      if (mounted.current) setState({ accountData: undefined, isLoading: false });
+      if (mounted.current) setState({ accountData: undefined, isLoading: false, loadFailed: false });
       return;
     }
     const list = await ApiService.fetchCustomerProAccountList(memberNo);
-    if (mounted.current) setState({ accountData: list, isLoading: false });
+    if (mounted.current) setState({ accountData: list, isLoading: false, loadFailed: list === undefined });
   };
 
   const loadOnCreate = useStableHandler(loadCustProAccountList);
@@ -200,9 +208,29 @@ export function CustomerAccountPage() {
   // The first entry carries the member header as well as the first account.
   const header = accountData?.[0];
   if (!accountData || header === undefined) {
+    // Whatever went wrong, the bar stays: back, home and a way to load again.
     return (
-      <View style={styles.centred}>
-        <Text style={styles.placeholder}>No data available.</Text>
+      <View style={styles.screen}>
+        <TitleBar
+          title={ACCOUNT_LIST_TITLE}
+          onBack={pop}
+          shrinkToFit
+          color={colors.white}
+          style={styles.titleBar}
+          actions={
+            <>
+              <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
+              <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
+            </>
+          }
+        />
+        {loadFailed ? (
+          <LoadFailed message={ACCOUNT_LIST_NOT_LOADED} onRetry={refresh} />
+        ) : (
+          <View style={styles.centred}>
+            <Text style={styles.placeholder}>No data available.</Text>
+          </View>
+        )}
       </View>
     );
   }

@@ -31,7 +31,9 @@ const unlockOn = async () => (await getPreference('biometricUnlock')) === true;
 
 /** The M-PIN screen at a start, above the login screen; the service answers `accepted`. */
 async function openMpin(accepted = true) {
-  const check = jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(accepted);
+  const check = jest
+    .spyOn(ApiService, 'checkMPIN')
+    .mockResolvedValue(accepted ? { kind: 'accepted' } : { kind: 'refused' });
   check.mockClear();
   renderInStack(['CustLoginPage', 'CustomerMpinPage'], { CustomerMpinPage });
   await settle();

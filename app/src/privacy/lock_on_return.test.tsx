@@ -91,7 +91,7 @@ beforeEach(async () => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   appState = driveAppState();
   jest.spyOn(Date, 'now').mockImplementation(() => now);
-  jest.spyOn(ApiService, 'validateMPIN').mockResolvedValue(true);
+  jest.spyOn(ApiService, 'checkMPIN').mockResolvedValue({ kind: 'accepted' });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -106,7 +106,7 @@ describe('lock on return', () => {
     expect(navigationRef.isReady()).toBe(false);
 
     await typeMpin('4826');
-    expect(ApiService.validateMPIN).toHaveBeenLastCalledWith('4826', '1001', 'device-1');
+    expect(ApiService.checkMPIN).toHaveBeenLastCalledWith('4826', '1001', 'device-1');
     expect(screen.getByText('screen CustStmntScreen')).toBeOnTheScreen();
     expect(screen.queryByText('Confirm mPIN')).toBeNull();
     expect(stack()).toEqual(before);
@@ -139,7 +139,7 @@ describe('lock on return', () => {
   it('a refused M-PIN keeps the lock; nothing of the member shows', async () => {
     await onStatement();
     await away(LIMIT + 1);
-    jest.mocked(ApiService.validateMPIN).mockResolvedValue(false);
+    jest.mocked(ApiService.checkMPIN).mockResolvedValue({ kind: 'refused' });
     await typeMpin('1111');
     expect(screen.getByText('Invalid MPIN. Please try again.')).toBeOnTheScreen();
     expect(dataScreensShown()).toEqual([]);

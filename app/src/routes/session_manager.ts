@@ -33,6 +33,10 @@ export class SessionManager {
   isLoggedIn = false;
   loginTime: LocalDateTime | undefined = undefined;
   userType = '';
+  /** Set once the service accepted this member's M-PIN in this run of the app; never persisted. */
+  mpinAccepted = false;
+  /** Set when the service said the M-PIN is disabled: this session may set a new one. */
+  mpinResetOpen = false;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -107,6 +111,8 @@ export class SessionManager {
     this.memberName = memberName;
     this.companyName = companyName;
     this.userType = '';
+    this.mpinAccepted = false;
+    this.mpinResetOpen = false;
     this.isLoggedIn = true;
     this.loginTime = localNow();
     await preferences.setPreference('isLoggedIn', true);
@@ -127,9 +133,22 @@ export class SessionManager {
     this.companyName = '';
     this.userType = '';
     this.isLoggedIn = false;
+    this.mpinAccepted = false;
+    this.mpinResetOpen = false;
     this.loginTime = undefined;
     await Promise.all([preferences.clearAll(), clearSecrets(), forgetBiometricUnlock()]);
     this.notify();
+  }
+
+  /** The service accepted the M-PIN: the signed-in screens may show for the rest of this run. */
+  markMpinAccepted(): void {
+    this.mpinAccepted = true;
+    this.mpinResetOpen = false;
+  }
+
+  /** The M-PIN is disabled: the set M-PIN screen may show without an accepted M-PIN. */
+  openMpinReset(): void {
+    this.mpinResetOpen = true;
   }
 
   async logout(): Promise<void> {

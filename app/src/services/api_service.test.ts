@@ -3,7 +3,7 @@ import { redact } from '../platform/log';
 import { captureLog, resetStores, secureItems } from '../testing/harness';
 import { SessionManager } from '../routes/session_manager';
 import { itemAt } from '../testing/item_at';
-import { ApiService } from './api_service';
+import { ApiService, NO_CONNECTION_MESSAGE, type MpinCheck } from './api_service';
 import {
   closedOrigin,
   FakeMemberService,
@@ -517,6 +517,65 @@ describe('validateMPIN', () => {
   });
 });
 
+describe('checkMPIN', () => {
+  const ended = 'Too many wrong M-PINs. Please log in again with your password.';
+  const disabled = 'The M-PIN is disabled after too many wrong entries.';
+  it.each<[string, Reply, MpinCheck]>([
+    ['accepted', json({ message: 'MPIN validation successful' }), { kind: 'accepted' }],
+    [
+      'a wrong M-PIN with attempts left',
+      json({ error: 'Invalid MPIN. 3 attempts left.', mpinRefusal: 'wrong', attemptsLeft: 3 }, 401),
+      { kind: 'refused', attemptsLeft: 3 },
+    ],
+    [
+      'a wrong M-PIN with a count that is no count',
+      json({ error: 'Invalid MPIN.', mpinRefusal: 'wrong', attemptsLeft: '3' }, 401),
+      { kind: 'refused' },
+    ],
+    [
+      'the session over',
+      json({ error: ended, mpinRefusal: 'sessionEnded' }, 401),
+      { kind: 'sessionEnded', reason: ended },
+    ],
+    [
+      'the M-PIN disabled',
+      json({ error: disabled, mpinRefusal: 'disabled' }, 403),
+      { kind: 'disabled', reason: disabled },
+    ],
+    // A service that sends no field: every refusal reads as a wrong M-PIN, whatever its sentence says.
+    ['a refusal without the field', json({ error: ended }, 401), { kind: 'refused' }],
+    ['an unknown value of the field', json({ error: ended, mpinRefusal: 'later' }, 401), { kind: 'refused' }],
+    [
+      'a service too busy to check',
+      json({ error: 'The service is busy. Please try again later.' }, 503),
+      { kind: 'unavailable', reason: 'The service is busy. Please try again later.' },
+    ],
+    ['an HTML error page', htmlErrorPage(), { kind: 'refused' }],
+  ])('%s', async (_name, reply, expected) => {
+    service.on('POST', '/api/customer/mpin', reply);
+    expect(await ApiService.checkMPIN('1234', 'M001', STORED_ID)).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'no connection',
+      async () => {
+        buildSettings.baseUrl = await closedOrigin();
+      },
+    ],
+    [
+      'no answer in time',
+      async () => {
+        buildSettings.requestTimeoutMs = TIME_LIMIT_MS;
+        service.on('POST', '/api/customer/mpin', { hang: true });
+      },
+    ],
+  ])('%s is unreachable, not a wrong M-PIN', async (_name, arrange) => {
+    await arrange();
+    expect(await ApiService.checkMPIN('1234', 'M001', STORED_ID)).toEqual({ kind: 'unreachable' });
+  });
+});
+
 describe('customerlogout', () => {
   it.each<[string, Reply, boolean, string]>([
     ['confirmed', json({ message: 'Logout successful' }), true, '✅ Logout successful: Logout successful'],
@@ -856,13 +915,14 @@ describe('no connection and no answer in time', () => {
         service.on('POST', '/api/customer/check_device', { hang: true });
       },
     ],
-  ])('login on %s: an unexpected error, nothing stored', async (_name, arrange) => {
+  ])('login on %s: plain words, nothing stored', async (_name, arrange) => {
     storeDevice(STORED_ID);
     await arrange();
 
     const result = await ApiService.login('M001', 'secret', false);
 
-    expect(result.error).toMatch(/^An unexpected error occurred: (TypeError|TimeoutException): /);
+    expect(result).toEqual({ error: NO_CONNECTION_MESSAGE });
+    expect(itemAt(log, -1)).toMatch(/^Login connection failure: (TypeError|TimeoutException): /);
     expect(secureItems().get('unique_device_id')).toBe(STORED_ID);
     expect(secureItems().has('deviceId')).toBe(false);
   });

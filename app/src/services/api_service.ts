@@ -2,7 +2,7 @@ import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from
 import { debugLog, redact } from '../platform/log';
 import { getSecret, removeSecret, setSecret } from '../platform/secure_store';
 import { randomUuidV4 } from '../platform/uuid';
-import { sendRequest } from './http';
+import { isConnectionFailure, sendRequest } from './http';
 import {
   asText,
   copyMapList,
@@ -26,6 +26,24 @@ export class DeviceIdentityError extends Error {
     this.name = 'Exception';
   }
 }
+
+/** What the login answers in place of a failure text when the service could not be reached. */
+export const NO_CONNECTION_MESSAGE =
+  'The service could not be reached. Please check your internet connection and try again.';
+
+/**
+ * The outcome of an M-PIN check. "refused" is a wrong M-PIN (with the attempts left when the
+ * service says); the service's "mpinRefusal" field tells the session's end and a disabled
+ * M-PIN apart, with the service's sentence as the reason. A service that sends no such field
+ * gets "refused" for every refusal, as before.
+ */
+export type MpinCheck =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; attemptsLeft?: number }
+  | { kind: 'sessionEnded'; reason: string }
+  | { kind: 'disabled'; reason: string }
+  | { kind: 'unavailable'; reason: string }
+  | { kind: 'unreachable' };
 
 export interface CustomerData {
   profile: JsonMap;
@@ -143,11 +161,20 @@ export class ApiService {
       if (message !== undefined && message !== null) return { error: message };
       return { error: 'Login failed' };
     } catch (error) {
+      if (isConnectionFailure(error)) {
+        debugLog(`Login connection failure: ${failureText(error)}`);
+        return { error: NO_CONNECTION_MESSAGE };
+      }
       return { error: `An unexpected error occurred: ${failureText(error)}` };
     }
   }
 
   static async validateMPIN(mpin: string, memberNo: string, deviceId: string): Promise<boolean> {
+    return (await ApiService.checkMPIN(mpin, memberNo, deviceId)).kind === 'accepted';
+  }
+
+  /** The M-PIN check with what a refusal means; never throws. */
+  static async checkMPIN(mpin: string, memberNo: string, deviceId: string): Promise<MpinCheck> {
     try {
       const answer = await post('/api/customer/mpin', {
         MEMBER_NO: memberNo,
@@ -157,11 +184,12 @@ export class ApiService {
       });
       const parsed = parseJson(answer.text);
       debugLog(`MPIN Response: ${renderAnswer(parsed)}`);
-      if (answer.status !== 200) return false;
-      return valueAt(requireMap(parsed, 'MPIN answer'), 'message') === 'MPIN validation successful';
+      if (answer.status !== 200) return mpinRefusal(answer.status, parsed);
+      const accepted = valueAt(requireMap(parsed, 'MPIN answer'), 'message') === 'MPIN validation successful';
+      return accepted ? { kind: 'accepted' } : { kind: 'refused' };
     } catch (error) {
       debugLog(`MPIN validation error: ${failureText(error)}`);
-      return false;
+      return isConnectionFailure(error) ? { kind: 'unreachable' } : { kind: 'refused' };
     }
   }
 
@@ -325,4 +353,27 @@ async function storeDeviceIds(deviceId: string): Promise<void> {
   await writeDeviceId(DEVICE_ID_KEY, deviceId);
   await writeDeviceId(UNIQUE_DEVICE_ID_KEY, deviceId);
   debugLog(`✅ Device IDs saved: ${redact(deviceId)}`);
+}
+
+/** A refused M-PIN check as its status and "mpinRefusal" field say; any other answer is a plain refusal. */
+function mpinRefusal(status: number, parsed: JsonValue): MpinCheck {
+  if (!isJsonMap(parsed)) return { kind: 'refused' };
+  const reason = valueAt(parsed, 'error');
+  const sentence = typeof reason === 'string' ? reason : '';
+  // Too busy or failing: the M-PIN was not checked at all.
+  if ((status === 429 || status >= 500) && sentence !== '') return { kind: 'unavailable', reason: sentence };
+  switch (valueAt(parsed, 'mpinRefusal')) {
+    case 'wrong': {
+      const left = valueAt(parsed, 'attemptsLeft');
+      return typeof left === 'number' && Number.isInteger(left) && left > 0
+        ? { kind: 'refused', attemptsLeft: left }
+        : { kind: 'refused' };
+    }
+    case 'sessionEnded':
+      return { kind: 'sessionEnded', reason: sentence };
+    case 'disabled':
+      return { kind: 'disabled', reason: sentence };
+    default:
+      return { kind: 'refused' };
+  }
 }

@@ -20,6 +20,15 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+// Failures of the connection itself (none made, cut off, no answer in time), kept as they
+// were thrown so their logs stay as they are; screens tell them from a refusal by this mark.
+const connectionFailures = new WeakSet<object>();
+
+/** True for a request that reached no answer from the service: no connection or no time. */
+export function isConnectionFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && connectionFailures.has(error);
+}
+
 function timeLimit(): number {
   const ms = buildSettings.requestTimeoutMs;
   return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
@@ -67,8 +76,9 @@ export async function sendRequest(
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
   } catch (error) {
-    if (expired) throw new RequestTimeoutError(limit);
-    throw error;
+    const failure = expired ? new RequestTimeoutError(limit) : error;
+    if (typeof failure === 'object' && failure !== null) connectionFailures.add(failure);
+    throw failure;
   } finally {
     clearTimeout(timer);
   }

@@ -58,7 +58,8 @@ export async function startSignedIn(): Promise<void> {
     loginTime: formatLocalDateTime({ epochMicros: Date.now() * 1000 }),
   });
   const session = new SessionManager();
-  const ready = session.loadSession();
+  // Screens with member data open only once an M-PIN was accepted in this run.
+  const ready = session.loadSession().then(() => session.markMpinAccepted());
   render(<AppRoot session={session} ready={ready} />);
   await act(async () => {
     await ready;

@@ -34,12 +34,18 @@ describe('M-PIN guessing across logins', () => {
       [401, 401, 401, 401, 401, 401, 401, 401, 401, 403],
     );
     assert.equal((await h.society.members.member(MEERA.memberNo))?.failed_mpins, 10);
+    // The tenth ends the session it was typed in: that one may only sign in again.
+    assert.deepEqual(
+      answers.map((a) => a.json.mpinRefusal),
+      ['wrong', 'wrong', 'wrong', 'wrong', 'sessionEnded', 'wrong', 'wrong', 'wrong', 'wrong', 'sessionEnded'],
+    );
 
     for (let attempt = 0; attempt < 2; attempt++) {
       phone = await login(MEERA);
       const eleventh = await h.mpin(MEERA.memberNo, MEERA.mpin, phone);
       assert.equal(eleventh.status, 403);
       assert.match(eleventh.json.error, /disabled/);
+      assert.equal(eleventh.json.mpinRefusal, 'disabled', 'a password login may go on to set a new M-PIN');
     }
     assert.equal((await h.accountList(MEERA.memberNo)).status, 401, 'no data without a passed M-PIN');
   });

@@ -28,7 +28,9 @@ const KNOWN: Record<string, [number, string]> = {
 export function handleError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply): void {
   let status: number;
   let message: string;
+  let fields = {};
   if (error instanceof ApiError) {
+    fields = error.fields;
     status = error.statusCode;
     message = error.message;
     reply.headers(error.headers);
@@ -59,5 +61,5 @@ export function handleError(error: FastifyError | ApiError, req: FastifyRequest,
   }
   if (status >= 500 && !(error instanceof HashingBusyError)) req.log.error({ err: error }, 'request failed');
   else req.log.info({ status, code: error instanceof ApiError ? undefined : error.code }, message);
-  void reply.code(status).type('application/json; charset=utf-8').send(failureBody(message));
+  void reply.code(status).type('application/json; charset=utf-8').send(failureBody(message, fields));
 }

@@ -251,6 +251,17 @@ describe('sign-in endpoints', () => {
       assert.deepEqual([ok.status, ok.json], [200, { message: 'MPIN validation successful' }]);
     });
 
+    it('tells a session taken over by another phone from a wrong M-PIN', async () => {
+      const first = await h.registerDevice();
+      await h.login(MEERA.memberNo, MEERA.password, first);
+      const firstToken = h.token;
+      const second = await h.registerDevice();
+      await h.login(MEERA.memberNo, MEERA.password, second, 1);
+      h.token = firstToken;
+      const answer = await h.mpin(MEERA.memberNo, MEERA.mpin, first);
+      assert.deepEqual([answer.status, answer.json.mpinRefusal], [401, 'sessionEnded']);
+    });
+
     it('refuses without a session, and when the two M-PIN entries differ', async () => {
       const device = await h.registerDevice();
       assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 401);
@@ -271,11 +282,14 @@ describe('sign-in endpoints', () => {
         const wrong = await h.mpin(MEERA.memberNo, '1111', device);
         assert.equal(wrong.status, 401);
         assert.match(wrong.json.error, new RegExp(`${5 - i} attempts? left`));
+        assert.deepEqual([wrong.json.mpinRefusal, wrong.json.attemptsLeft], ['wrong', 5 - i]);
       }
       const fifth = await h.mpin(MEERA.memberNo, '1111', device);
       assert.match(fifth.json.error, /log in again/);
+      assert.deepEqual([fifth.json.mpinRefusal, fifth.json.attemptsLeft], ['sessionEnded', undefined]);
       assert.equal(await h.society.members.session(MEERA.memberNo), undefined);
-      assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 401, 'the right M-PIN is too late');
+      const late = await h.mpin(MEERA.memberNo, MEERA.mpin, device);
+      assert.deepEqual([late.status, late.json.mpinRefusal], [401, 'sessionEnded'], 'the right M-PIN is too late');
 
       await h.login(MEERA.memberNo, MEERA.password, device);
       assert.equal((await h.mpin(MEERA.memberNo, MEERA.mpin, device)).status, 200);

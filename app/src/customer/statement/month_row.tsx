@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../services/api_service';
 import { ExpandableRow } from '../../ui/expandable_row';
@@ -16,7 +16,8 @@ export interface MonthlyRowProps {
   /** This row is the selected month, whose day-wise list the screen holds. */
   showsDayWise: boolean;
   onToggle: (rowIndex: number, expand: boolean) => void;
-  dayWiseRows: JsonMap[];
+  /** Undefined while this month's own answer is on its way. */
+  dayWiseRows: JsonMap[] | undefined;
   /** Whether the row is open; kept by the screen so that it survives the row being rebuilt. */
   isOpen: boolean;
   onOpenChange: (rowIndex: number, open: boolean) => void;
@@ -67,7 +68,13 @@ function MonthlyRowView({
       testID={`month-row-${rowIndex}`}
       style={styles.monthRow}
     >
-      {showsDayWise ? <DaywiseDataWidget rows={dayWiseRows} /> : null}
+      {showsDayWise ? (
+        dayWiseRows === undefined ? (
+          <ActivityIndicator color={colors.primary} style={styles.dayWiseBusy} testID="day-wise-busy" />
+        ) : (
+          <DaywiseDataWidget rows={dayWiseRows} />
+        )
+      ) : null}
     </ExpandableRow>
   );
 }
@@ -102,5 +109,6 @@ const styles = StyleSheet.create({
   // The header's two cells take two shares of the row, this one the third, as three cells did.
   analyzeCell: { flex: 0.5, justifyContent: 'center', paddingRight: 10 },
   analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },
+  dayWiseBusy: { paddingVertical: spacing.md },
   analyzeText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
 });

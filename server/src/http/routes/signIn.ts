@@ -39,6 +39,15 @@ interface LogoutBody {
 
 const WRONG_CREDENTIALS = 'Invalid Member No or Password';
 const NO_SESSION_HERE = 'No active login on this device. Please log in with your password.';
+/**
+ * "mpinRefusal" of a refused M-PIN check, so the app need not read the sentence: "wrong" (with
+ * "attemptsLeft") keeps the session, "sessionEnded" means only a password login goes on, and
+ * "disabled" means this password login's session may set a new M-PIN.
+ */
+const wrongMpin = (left: number) => ({ mpinRefusal: 'wrong', attemptsLeft: left });
+const SESSION_ENDED = { mpinRefusal: 'sessionEnded' };
+const DISABLED = { mpinRefusal: 'disabled' };
+
 export const MPIN_DISABLED =
   'The M-PIN is disabled after too many wrong entries. Please log in with your password and set a new M-PIN.';
 
@@ -189,9 +198,11 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Only the token of the member's current session, from the device it is bound to, may
       // try an M-PIN; anything else is turned away before any hashing.
       const session = await tokenSession(ctx, req, memberNo);
-      if (!session || session.device_hash !== deviceHash(deviceId)) throw new ApiError(401, NO_SESSION_HERE);
+      if (!session || session.device_hash !== deviceHash(deviceId)) {
+        throw new ApiError(401, NO_SESSION_HERE, {}, SESSION_ENDED);
+      }
       const member = await members.member(memberNo);
-      if (!member) throw new ApiError(401, NO_SESSION_HERE);
+      if (!member) throw new ApiError(401, NO_SESSION_HERE, {}, SESSION_ENDED);
       if (!member.mpin_hash) throw new ApiError(403, 'No M-PIN is set for this member. Please contact your branch.');
 
       // Counted before the check, on the session and on the member, in one atomic step that
@@ -201,8 +212,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         perSession: MPIN_FAILURES_ALLOWED,
         perMember: MPIN_FAILURES_DISABLE,
       });
-      if (attempt.kind === 'disabled') throw new ApiError(403, MPIN_DISABLED);
-      if (attempt.kind === 'gone') throw new ApiError(401, NO_SESSION_HERE);
+      if (attempt.kind === 'disabled') throw new ApiError(403, MPIN_DISABLED, {}, DISABLED);
+      if (attempt.kind === 'gone') throw new ApiError(401, NO_SESSION_HERE, {}, SESSION_ENDED);
       let check: MpinCheck;
       try {
         check = await ctx.hasher.checkMpin(member.mpin_hash, mpin, requestGone(reply));
@@ -211,7 +222,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw error;
       }
       if (check.valid) {
-        if (!(await members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE);
+        if (!(await members.mpinPassed(session))) throw new ApiError(401, NO_SESSION_HERE, {}, SESSION_ENDED);
         // A hash of the older, slow kind is replaced now that the M-PIN is known to be right;
         // only if no new M-PIN was set in the meantime.
         if (check.rehash) await members.upgradeMpinHash(memberNo, member.mpin_hash, check.rehash);
@@ -222,12 +233,18 @@ export function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const ends = failures.session >= MPIN_FAILURES_ALLOWED || failures.member >= MPIN_FAILURES_DISABLE;
       await members.mpinFailed(session, ends);
       req.log.info({ member: memberNo, failures }, 'M-PIN refused');
-      if (failures.member >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED);
+      // The failure that disables the M-PIN has also ended this session.
+      if (failures.member >= MPIN_FAILURES_DISABLE) throw new ApiError(403, MPIN_DISABLED, {}, SESSION_ENDED);
       if (failures.session >= MPIN_FAILURES_ALLOWED) {
-        throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.');
+        throw new ApiError(401, 'Too many wrong M-PINs. Please log in again with your password.', {}, SESSION_ENDED);
       }
       const left = MPIN_FAILURES_ALLOWED - failures.session;
-      throw new ApiError(401, `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
+      throw new ApiError(
+        401,
+        `Invalid MPIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+        {},
+        wrongMpin(left),
+      );
     },
   );
 
