@@ -79,7 +79,11 @@ describe('screens loaded when first needed', () => {
     await waitFor(() =>
       expect(mockLoaded).toEqual(expect.arrayContaining(['CustomerDashboard', 'CustomerAccountPage'])),
     );
-    act(() => navigationRef.navigate('CustomerAccountPage'));
+    // The M-PIN page's check (mocked here) lets the signed-in screens show.
+    act(() => {
+      second.markMpinAccepted();
+      navigationRef.navigate('CustomerAccountPage');
+    });
     await screen.findByText('CustomerAccountPage');
   });
 });

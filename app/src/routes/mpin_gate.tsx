@@ -2,6 +2,7 @@ import { StackActions, useIsFocused, useNavigation } from '@react-navigation/nat
 import { useEffect, useState, type ReactNode } from 'react';
 
 import type { ScreenName } from '../platform/navigation';
+import { showsMemberData } from '../privacy/member_data_screens';
 import { useSessionManager } from './session_context';
 import type { SessionManager } from './session_manager';
 
@@ -9,18 +10,9 @@ import type { SessionManager } from './session_manager';
 // app. In-app moves never reach one earlier; a web path typed, reloaded or reached through the
 // browser's history can, and is turned to the M-PIN screen (the login when nobody is signed in).
 
-const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  'CustomerDashboard',
-  'CustomerAccountPage',
-  'CustStmntScreen',
-  'CustomerProfileScreen',
-  'SetMpinScreen',
-  'UpdatePasswordScreen',
-]);
-
 /** Whether the screen may show now; a disabled M-PIN lets its session set a new one. */
 export function mayShow(screen: ScreenName, session: Pick<SessionManager, 'mpinAccepted' | 'mpinResetOpen'>): boolean {
-  if (!SIGNED_IN_SCREENS.has(screen)) return true;
+  if (!showsMemberData(screen)) return true;
   return session.mpinAccepted || (screen === 'SetMpinScreen' && session.mpinResetOpen);
 }
 
