@@ -22,7 +22,7 @@ export async function startDemoService(log, webRoot) {
   const { startServer } = await serviceModule('src/server.ts');
   const { DEMO_MEMBERS } = await serviceModule('src/demo/seed.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'member-bench-service-'));
-  const service = await startServer({ dataDir, port: 0, logLevel: false, webRoot });
+  const service = await startServer({ dataDir, port: 0, logLevel: false, webRoot, demo: true });
   const member = DEMO_MEMBERS[0];
   log?.(`  demo service at ${service.url}, signing in as ${member.memberNo}`);
   return {

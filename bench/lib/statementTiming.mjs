@@ -118,6 +118,23 @@ async function timeBareRequest(page, accountNo, databaseName) {
   );
 }
 
+/**
+ * A fresh page opened at the account list: a screen with the member's data opens only after
+ * an M-PIN accepted in that page, so the app shows the M-PIN screen first; enter it as the
+ * member would, and come back to the account list from the dashboard if that is where it led.
+ */
+async function reachAccountList(page, member, accountNo) {
+  const go = goButton(page, accountNo);
+  const mpinScreen = visible(page, 'Confirm mPIN').first();
+  await go.or(mpinScreen).first().waitFor({ timeout: 30_000 });
+  if (await go.isVisible()) return;
+  for (const digit of member.mpin) await visible(page, digit).first().click();
+  const statementTile = visible(page, 'Member Statement').first();
+  await go.or(statementTile).first().waitFor({ timeout: 30_000 });
+  if (!(await go.isVisible())) await statementTile.click();
+  await go.waitFor({ timeout: 30_000 });
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -173,7 +190,7 @@ export async function statementTiming({ appUrl, member, databaseName = 'company6
       if (token) await next.addInitScript((value) => sessionStorage.setItem('secure:session_token', value), token);
       await throttle(next);
       await next.goto(`${appUrl}/customer_account_page`);
-      await goButton(next, accountNo).waitFor({ timeout: 30_000 });
+      await reachAccountList(next, member, accountNo);
       samples.push(await timeOneGo(next, accountNo));
       bare.push(await timeBareRequest(next, accountNo, databaseName));
       await next.close();
