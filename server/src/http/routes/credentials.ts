@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MPIN_FAILURES_DISABLE, MPIN_RULE, acceptableMpin, passwordProblem } from '../../rules.ts';
@@ -7,17 +8,14 @@ import type { ServiceContext } from '../context.ts';
 import { requestGone, throwIfGone } from '../requestGone.ts';
 import * as s from '../schemas.ts';
 
-interface MpinUpdateBody {
-  MEMBER_NO: string;
-  MEMBER_SECURITY_PIN_NO: string;
-  flag: 5;
-}
-interface PasswordUpdateBody {
-  MEMBER_NO: string;
-  MEMEBER_APP_PASSWORD: string;
-}
+const MPIN_UPDATE_BODY = s.objectOf({ MEMBER_NO: s.memberNo, MEMBER_SECURITY_PIN_NO: s.mpin, flag: s.integerConst(5) });
+const MPIN_UPDATE_ANSWERS = s.answers({ 200: s.confirmation('MPIN Updated Successfully'), 401: s.failure });
+
+const PASSWORD_UPDATE_BODY = s.objectOf({ MEMBER_NO: s.memberNo, MEMEBER_APP_PASSWORD: s.password });
+const PASSWORD_UPDATE_ANSWERS = s.answers({ 200: s.confirmation('Password Updated Successfully'), 401: s.failure });
 
 export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   /**
    * A new M-PIN needs the member's session past its M-PIN check; once too many wrong M-PINs
    * have disabled it, the session of a password login is enough, since that is the way back.
@@ -29,17 +27,9 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     throw new ApiError(401, ACCESS_REFUSED);
   }
 
-  app.post<{ Body: MpinUpdateBody }>(
+  api.post(
     '/api/customer/update/mpin',
-    {
-      schema: {
-        body: s.objectOf({
-          MEMBER_NO: s.memberNo,
-          MEMBER_SECURITY_PIN_NO: s.mpin,
-          flag: { type: 'integer', const: 5 },
-        }),
-      },
-    },
+    { schema: { body: MPIN_UPDATE_BODY, response: MPIN_UPDATE_ANSWERS } },
     async (req, reply) => {
       const { MEMBER_NO: memberNo, MEMBER_SECURITY_PIN_NO: mpin } = req.body;
       await requireMpinChangeSession(req, memberNo);
@@ -50,13 +40,13 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       throwIfGone(gone); // the client was told nothing, so nothing is changed
       await req.society.members.setMpinHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'M-PIN changed');
-      return { message: 'MPIN Updated Successfully' };
+      return { message: 'MPIN Updated Successfully' } as const;
     },
   );
 
-  app.post<{ Body: PasswordUpdateBody }>(
+  api.post(
     '/api/customer/update/password',
-    { schema: { body: s.objectOf({ MEMBER_NO: s.memberNo, MEMEBER_APP_PASSWORD: s.password }) } },
+    { schema: { body: PASSWORD_UPDATE_BODY, response: PASSWORD_UPDATE_ANSWERS } },
     async (req, reply) => {
       const { MEMBER_NO: memberNo } = req.body;
       await requireCheckedSession(ctx, req, memberNo);
@@ -70,7 +60,7 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       throwIfGone(gone);
       await req.society.members.setPasswordHash(memberNo, hash);
       req.log.info({ member: memberNo }, 'password changed');
-      return { message: 'Password Updated Successfully' };
+      return { message: 'Password Updated Successfully' } as const;
     },
   );
 }

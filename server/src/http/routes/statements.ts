@@ -1,53 +1,50 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
-import { accountList, dayWiseStatement, monthlyStatement } from '../../statements.ts';
+import { accountList, dayWiseStatement, monthlyStatement, type JsonObject } from '../../statements.ts';
 import { ApiError } from '../apiError.ts';
 import { bearerToken, tokenDigest } from '../../security/sessionToken.ts';
 import { ACCESS_REFUSED, requireCheckedSession, sessionCheckedAndLive } from '../access.ts';
 import type { ServiceContext } from '../context.ts';
 import * as s from '../schemas.ts';
 
-interface AccountListQuery {
-  MEMBER_NO: string;
-}
-interface SummaryBody {
-  ACCOUNT_NO: string;
-  MEMBER_NO?: string | null;
-}
-interface DayWiseBody {
-  ACCOUNT_NO: string;
-  MONTH: number;
-  YEAR: number;
-}
-
 // Answers serialised from their schemas rather than by JSON.stringify. Each list mixes a header,
 // rows and (for the statement) totals, so its element schema names every key any of them
 // has, in the order they are built; a key left out here would be dropped from the answer.
-const text = { type: ['string', 'null'] } as const;
-const figure = { type: ['number', 'null'] } as const;
-const answerOf = (properties: Record<string, object>, key = 'data') => ({
-  200: {
-    type: 'object',
-    properties: { [key]: { type: 'array', items: { type: 'object', properties, additionalProperties: false } } },
-  },
+// Every key is optional, since no element has them all. A plain `type` list (not `anyOf`)
+// keeps the serialiser from validating each value.
+const text = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] }));
+const figure = Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'] }));
+const listOf = <P extends TProperties>(properties: P) =>
+  Type.Array(Type.Object(properties, { additionalProperties: false }));
+
+const ACCOUNT_LIST_QUERY = s.objectOf({ MEMBER_NO: s.memberNo });
+const ACCOUNT_LIST = listOf({
+  Statement_Name_Title: text,
+  ACCOUNT_HOLDER_NAME: text,
+  BRANCH_NAME: text,
+  MEMBER_NO: text,
+  MEMBER_JOINING_DATE: text,
+  MOB_NO: text,
+  ACCOUNT_LISTS: text,
+  ACCOUNT_TYPES: text,
+  ACCT_OPEN_DATES: text,
+  ADVISOR_CODES: text,
+});
+const ACCOUNT_LIST_ANSWERS = s.answers({
+  200: Type.Object({ customerProfile: ACCOUNT_LIST }),
+  401: s.failure,
 });
 
-const ACCOUNT_LIST_ANSWER = answerOf(
-  {
-    Statement_Name_Title: text,
-    ACCOUNT_HOLDER_NAME: text,
-    BRANCH_NAME: text,
-    MEMBER_NO: text,
-    MEMBER_JOINING_DATE: text,
-    MOB_NO: text,
-    ACCOUNT_LISTS: text,
-    ACCOUNT_TYPES: text,
-    ACCT_OPEN_DATES: text,
-    ADVISOR_CODES: text,
-  },
-  'customerProfile',
-);
-const STATEMENT_ANSWER = answerOf({
+const SUMMARY_BODY = s.objectOf({
+  ACCOUNT_NO: s.accountNo,
+  MEMBER_NO: Type.Optional(Type.Union([s.memberNo, s.alwaysNull])),
+  MONTH: Type.Optional(s.alwaysNull),
+  YEAR: Type.Optional(s.alwaysNull),
+  Date: Type.Optional(s.alwaysNull),
+});
+const STATEMENT = listOf({
   Statement_Name_Title: text,
   ACCOUNT_HOLDER_NAME: text,
   SUB_GL_CODE_NAME: text,
@@ -63,9 +60,26 @@ const STATEMENT_ANSWER = answerOf({
   Total_Dr_Amt: figure,
   Total_Balance: figure,
 });
-const DAY_WISE_ANSWER = answerOf({ Transaction_Date: text, Cr_Amt: figure, Dr_Amt: figure, Balance: figure });
+const SUMMARY_ANSWERS = s.answers({ 200: Type.Object({ data: STATEMENT }), 401: s.failure });
+
+const DAY_WISE_BODY = s.objectOf({
+  ACCOUNT_NO: s.accountNo,
+  MONTH: Type.Integer({ minimum: 1, maximum: 12 }),
+  YEAR: Type.Integer({ minimum: 1900, maximum: 9999 }),
+});
+const DAYS = listOf({ Transaction_Date: text, Cr_Amt: figure, Dr_Amt: figure, Balance: figure });
+const DAY_WISE_ANSWERS = s.answers({ 200: Type.Object({ data: DAYS }), 401: s.failure });
+
+/**
+ * The statement builders answer plain JSON objects; the answer schemas above name their keys
+ * (checked by the serialiser, which drops any other), so the rows are passed on as those rows.
+ */
+function rows<T extends TSchema>(built: JsonObject[], _answer: T): s.Static<T> {
+  return built as s.Static<T>;
+}
 
 export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   /**
    * The account, if the request's token opens its holder's session past the M-PIN check (and
    * the holder is the member named, when one is): a member sees only their own accounts.
@@ -92,57 +106,35 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     return found;
   }
 
-  app.get<{ Querystring: AccountListQuery }>(
+  api.get(
     '/api/CustomerApp/CustomerProfile/AccountList',
-    { schema: { querystring: s.objectOf({ MEMBER_NO: s.memberNo }), response: ACCOUNT_LIST_ANSWER } },
+    { schema: { querystring: ACCOUNT_LIST_QUERY, response: ACCOUNT_LIST_ANSWERS } },
     async (req) => {
       const { society } = req;
       await requireCheckedSession(ctx, req, req.query.MEMBER_NO);
       const member = await society.members.member(req.query.MEMBER_NO);
       if (!member) throw new ApiError(401, ACCESS_REFUSED);
-      return { customerProfile: await accountList(member, society.ledger) };
+      return { customerProfile: rows(await accountList(member, society.ledger), ACCOUNT_LIST) };
     },
   );
 
-  app.post<{ Body: SummaryBody }>(
+  api.post(
     '/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary',
-    {
-      schema: {
-        body: s.objectOf(
-          {
-            ACCOUNT_NO: s.accountNo,
-            MEMBER_NO: { anyOf: [s.memberNo, s.alwaysNull] },
-            MONTH: s.alwaysNull,
-            YEAR: s.alwaysNull,
-            Date: s.alwaysNull,
-          },
-          ['ACCOUNT_NO'],
-        ),
-        response: STATEMENT_ANSWER,
-      },
-    },
+    { schema: { body: SUMMARY_BODY, response: SUMMARY_ANSWERS } },
     async (req) => {
       const account = await accessibleAccount(req, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
-      return { data: await monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths) };
+      const statement = await monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths);
+      return { data: rows(statement, STATEMENT) };
     },
   );
 
-  app.post<{ Body: DayWiseBody }>(
+  api.post(
     '/api/CustomerApp/Monthly/TransactionSummary',
-    {
-      schema: {
-        body: s.objectOf({
-          ACCOUNT_NO: s.accountNo,
-          MONTH: { type: 'integer', minimum: 1, maximum: 12 },
-          YEAR: { type: 'integer', minimum: 1900, maximum: 9999 },
-        }),
-        response: DAY_WISE_ANSWER,
-      },
-    },
+    { schema: { body: DAY_WISE_BODY, response: DAY_WISE_ANSWERS } },
     async (req) => {
       const account = await accessibleAccount(req, req.body.ACCOUNT_NO);
       const month = { year: req.body.YEAR, month: req.body.MONTH };
-      return { data: await dayWiseStatement(req.society.ledger, account, month, ctx.today()) };
+      return { data: rows(await dayWiseStatement(req.society.ledger, account, month, ctx.today()), DAYS) };
     },
   );
 }
