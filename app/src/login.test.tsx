@@ -8,9 +8,8 @@ import { redact } from './platform/log';
 import { push, replace } from './platform/navigation';
 import { ApiService, type JsonMap } from './services/api_service';
 import { cannotDialText, cannotMailText, FORGOT_PIN_TEXT } from './signin/support_contact';
-import { captureLog, renderScreen, resetStores, secureItems } from './testing/harness';
+import { captureLog, openDialogCount, renderScreen, resetStores, secureItems } from './testing/harness';
 import { itemAt } from './testing/item_at';
-import { openDialogCount } from './overlay/dialogs';
 
 jest.mock('./platform/navigation');
 jest.mock('./platform/build_settings', () => {

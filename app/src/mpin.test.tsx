@@ -8,9 +8,8 @@ import { redact } from './platform/log';
 import { navigationRef } from './platform/navigation';
 import { ApiService, type MpinCheck } from './services/api_service';
 import { renderInStack, stackNames } from './testing/signin_test_stack';
-import { captureLog, resetStores, secureItems, seedPreferences } from './testing/harness';
+import { captureLog, openDialogCount, resetStores, secureItems, seedPreferences } from './testing/harness';
 import { itemAt } from './testing/item_at';
-import { openDialogCount } from './overlay/dialogs';
 
 const DEVICE = '3f2a9c1e-7b4d-4e8a-9f10-2c6d8e4b1a77';
 

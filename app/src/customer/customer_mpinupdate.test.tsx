@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { push } from '../platform/navigation';
 import { ApiService } from '../services/api_service';
-import { captureLog, renderScreen, resetStores, seedPreferences } from '../testing/harness';
-import { openDialogCount } from '../overlay/dialogs';
+import { captureLog, openDialogCount, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import { SetMpinScreen } from './customer_mpinupdate';
 
 jest.mock('../platform/navigation');

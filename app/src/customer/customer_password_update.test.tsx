@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { push } from '../platform/navigation';
 import { ApiService } from '../services/api_service';
-import { renderScreen, resetStores, seedPreferences } from '../testing/harness';
-import { openDialogCount } from '../overlay/dialogs';
+import { openDialogCount, renderScreen, resetStores, seedPreferences } from '../testing/harness';
 import { UpdatePasswordScreen } from './customer_password_update';
 
 jest.mock('../platform/navigation');

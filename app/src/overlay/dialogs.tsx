@@ -79,11 +79,7 @@ export function showBusyDialog(): DialogHandle<never> {
   });
 }
 
-export function openDialogCount(): number {
-  return dialogs.length;
-}
-
-/** Closes every dialog; for tests and for a fresh start. */
+/** Closes every dialog, newest first: the app locking on its return leaves none open beneath. */
 export function closeAllDialogs(): void {
   [...dialogs].reverse().forEach((d) => d.close());
 }

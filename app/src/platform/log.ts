@@ -1,20 +1,10 @@
 // The debug log: plain lines for the developer, silent in release builds.
 
-export type LogSink = (line: string) => void;
+const logging = typeof __DEV__ !== 'undefined' && __DEV__;
 
-const consoleSink: LogSink = (line) => {
-  console.log(line);
-};
-
-let sink: LogSink | null = typeof __DEV__ !== 'undefined' && __DEV__ ? consoleSink : null;
-
+/** One line on the console, in development builds only. */
 export function debugLog(line: string): void {
-  sink?.(line);
-}
-
-/** Redirects the debug log (tests read it this way); null silences it. */
-export function setLogSink(next: LogSink | null): void {
-  sink = next;
+  if (logging) console.log(line);
 }
 
 /** Shortens a secret so that a log line can name it without revealing it. */

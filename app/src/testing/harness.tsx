@@ -3,7 +3,6 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLogSink } from '../platform/log';
 import { resetMessageBar } from '../overlay/message_bar';
 import { SessionProvider } from '../routes/session_context';
 import { SessionManager } from '../routes/session_manager';
@@ -12,11 +11,47 @@ import { MessageBarHost } from '../overlay/message_bar_host';
 
 // Test helpers shared by the screens' tests.
 
+// The debug log writes each line to the console in development builds, as tests run; the
+// tests read it there. Between tests it is kept quiet.
+let consoleLog: jest.SpyInstance | undefined;
+
+function onConsoleLog(take: (line: string) => void): void {
+  consoleLog?.mockRestore();
+  consoleLog = jest.spyOn(console, 'log').mockImplementation((line: unknown) => take(String(line)));
+}
+
 /** Collects the debug log's lines until the test ends. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  setLogSink((line) => lines.push(line));
+  onConsoleLog((line) => lines.push(line));
   return lines;
+}
+
+// react-test-renderer (which the testing library draws with) ships no types: the calls used here.
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+interface TestRenderer {
+  root: { findAll(match: (node: RenderedNode) => boolean): RenderedNode[] };
+  unmount(): void;
+}
+const createRenderer = (element: ReactElement) =>
+  jest.requireActual<{ create(element: ReactElement): TestRenderer }>('react-test-renderer').create(element);
+
+/**
+ * The dialogs open now, as a dialog host draws them: each over a dimmed barrier of its own.
+ * The host is drawn apart from the screen under test, so it also sees what a screen that has
+ * gone might still have opened, and leaves the test's own rendering alone.
+ */
+export function openDialogCount(): number {
+  let host!: TestRenderer;
+  act(() => {
+    host = createRenderer(<DialogHost />);
+  });
+  const barriers = host.root.findAll((node) => typeof node.type === 'string' && node.props.testID === 'dialog-barrier');
+  act(() => host.unmount());
+  return barriers.length;
 }
 
 /** The in-memory keystore of the jest set-up. */
@@ -32,7 +67,7 @@ export async function resetStores(): Promise<void> {
     closeAllDialogs();
     resetMessageBar();
   });
-  setLogSink(null);
+  onConsoleLog(() => {});
 }
 
 /** Writes preference entries as the app stores them (each value as its JSON text). */
