@@ -111,6 +111,38 @@ function appRooms() {
   return blocks;
 }
 
+// ---------------------------------------------------------------------------------------
+// The service's rooms. Routes map outcomes to answers and reach storage only through the
+// domain modules or the request's society; the domain modules, the security helpers and the
+// storage engines know nothing of HTTP. Each file of server/src falls in one block below.
+
+const SERVICE = 'server/src';
+const SERVICE_TESTS = [`${SERVICE}/**/*.test.ts`, `${SERVICE}/testing/**`];
+const SERVICE_ROUTES = [`${SERVICE}/http/routes/**/*.ts`];
+const SERVICE_DOMAIN = [
+  `${SERVICE}/{signIn,statements,rules,dates,admin}.ts`,
+  `${SERVICE}/security/**/*.ts`,
+  `${SERVICE}/db/**/*.ts`,
+];
+const NO_STORAGE = {
+  regex: '(^|/)db/',
+  message: 'A route reaches storage through a domain module or req.society, not db/ itself.',
+};
+const NO_HTTP = { regex: '(^|/)http/', message: 'Domain, security and storage modules know nothing of HTTP.' };
+
+function serviceRooms() {
+  const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [TESTING, ...patterns] }] });
+  return [
+    {
+      files: [`${SERVICE}/**/*.ts`],
+      ignores: [...SERVICE_TESTS, ...SERVICE_ROUTES, ...SERVICE_DOMAIN],
+      rules: rule(),
+    },
+    { files: SERVICE_ROUTES, rules: rule(NO_STORAGE) },
+    { files: SERVICE_DOMAIN, ignores: SERVICE_TESTS, rules: rule(NO_HTTP) },
+  ];
+}
+
 module.exports = [
   {
     ignores: [
@@ -138,6 +170,8 @@ module.exports = [
   },
   // The app's rooms (docs/architecture.md): which files may import which.
   ...appRooms(),
+  // The service's rooms (docs/architecture.md).
+  ...serviceRooms(),
   {
     // Node programs: the service, the browser tests, scripts and benchmarks.
     files: [

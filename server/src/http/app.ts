@@ -15,7 +15,7 @@ import { statementRoutes } from './routes/statements.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { registerWebBuild, wantsAppPage } from './web.ts';
 
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(
   ctx: ServiceContext,

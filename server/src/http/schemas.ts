@@ -10,7 +10,7 @@ import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 export type { Static };
 
-export const DEVICE_ID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+const DEVICE_ID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
 
 export const memberNo = Type.String({ minLength: 1, maxLength: 64 });
 export const accountNo = Type.String({ minLength: 1, maxLength: 64 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 // names the current ones, so it must always be fetched afresh.
 const HASHED = /^\/(_expo|assets)\//;
 
-export function cacheControlFor(urlPath: string): string {
+function cacheControlFor(urlPath: string): string {
   if (HASHED.test(urlPath)) return 'public, max-age=31536000, immutable';
   if (urlPath === '/' || urlPath.endsWith('/index.html')) return 'no-store';
   return 'no-cache';
