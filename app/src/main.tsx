@@ -7,10 +7,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StatusBar } from './signin/status_bar';
+import { startMetrics } from './signin/window_metrics';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustLoginPage } from './login';
 import { debugLog } from './platform/log';
@@ -129,28 +130,30 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen: lazy(preload), preload };
 }
 
+// Each group is one import target, so the web build makes one piece of each: pieces that
+// shared modules would have those hoisted into a common piece that loads with the login page.
+const loadSignInSteps = () => import('./signin/screen_groups/sign_in_steps');
+const loadMemberScreens = () => import('./signin/screen_groups/member_screens');
+const loadInformationPages = () => import('./signin/screen_groups/information_pages');
+
 /** The steps after the password: fetched once a login has been answered, or at a start with a session. */
 const signInSteps = {
-  CustSplashScreen: lazyScreen(() => import('./customer/splash').then((m) => m.CustSplashScreen)),
-  CustomerMpinPage: lazyScreen<{ onAccepted?: () => void }>(() => import('./mpin').then((m) => m.CustomerMpinPage)),
+  CustSplashScreen: lazyScreen(() => loadSignInSteps().then((m) => m.CustSplashScreen)),
+  CustomerMpinPage: lazyScreen<{ onAccepted?: () => void }>(() => loadSignInSteps().then((m) => m.CustomerMpinPage)),
 };
 const screensAfterSignIn = {
-  CustomerDashboard: lazyScreen(() => import('./customer/home_dashboard').then((m) => m.CustomerDashboard)),
-  CustomerAccountPage: lazyScreen(() => import('./customer/customer_account_page').then((m) => m.CustomerAccountPage)),
-  CustStmntScreen: lazyScreen(() => import('./customer/customer_acc_stamnt_page').then((m) => m.CustStmntScreen)),
-  CustomerProfileScreen: lazyScreen(() =>
-    import('./customer/customer_profile_update').then((m) => m.CustomerProfileScreen),
-  ),
-  SetMpinScreen: lazyScreen(() => import('./customer/customer_mpinupdate').then((m) => m.SetMpinScreen)),
-  UpdatePasswordScreen: lazyScreen(() =>
-    import('./customer/customer_password_update').then((m) => m.UpdatePasswordScreen),
-  ),
+  CustomerDashboard: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerDashboard)),
+  CustomerAccountPage: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerAccountPage)),
+  CustStmntScreen: lazyScreen(() => loadMemberScreens().then((m) => m.CustStmntScreen)),
+  CustomerProfileScreen: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerProfileScreen)),
+  SetMpinScreen: lazyScreen(() => loadMemberScreens().then((m) => m.SetMpinScreen)),
+  UpdatePasswordScreen: lazyScreen(() => loadMemberScreens().then((m) => m.UpdatePasswordScreen)),
 };
 const informationScreens = {
-  AboutUsPage: lazyScreen(() => import('./BottomBarLogin/aboutus').then((m) => m.AboutUsPage)),
-  ContactUsPage: lazyScreen(() => import('./BottomBarLogin/contactus').then((m) => m.ContactUsPage)),
-  SupportPage: lazyScreen(() => import('./BottomBarLogin/support').then((m) => m.SupportPage)),
-  TrainingVideosPage: lazyScreen(() => import('./BottomBarLogin/trainingvideos').then((m) => m.TrainingVideosPage)),
+  AboutUsPage: lazyScreen(() => loadInformationPages().then((m) => m.AboutUsPage)),
+  ContactUsPage: lazyScreen(() => loadInformationPages().then((m) => m.ContactUsPage)),
+  SupportPage: lazyScreen(() => loadInformationPages().then((m) => m.SupportPage)),
+  TrainingVideosPage: lazyScreen(() => loadInformationPages().then((m) => m.TrainingVideosPage)),
 };
 /**
  * The screens a visitor sees before any login: once any other shows (the splash, the M-PIN,
@@ -270,14 +273,16 @@ export function AppRoot({ session, ready }: { session: SessionManager; ready: Pr
     let live = true;
     ready
       .catch((error: unknown) => debugLog(`Session load failed: ${String(error)}`))
-      .finally(() => live && setLoaded(true));
+      // The first screen is drawn as a transition: React then builds it in slices between
+      // which the browser may run other work, instead of one long task at start.
+      .finally(() => live && startTransition(() => setLoaded(true)));
     return () => {
       live = false;
     };
   }, [ready]);
   if (!loaded) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <SessionProvider session={session}>
         <MyApp />
       </SessionProvider>
