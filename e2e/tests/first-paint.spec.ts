@@ -74,8 +74,18 @@ for (const size of SIZES) {
         await expect(page.locator('#boot'), "the page's own drawing is gone").toBeHidden();
         expectSameBox(await textBox(page, '#root', HEADING), boot.heading, 'the heading');
         const logo = page.getByTestId('login-logo').filter({ visible: true });
-        if (size.logo) expectSameBox(await logo.boundingBox(), boot.logo, 'the logo');
-        else await expect(logo).toHaveCount(0);
+        if (size.logo) {
+          expectSameBox(await logo.boundingBox(), boot.logo, 'the logo');
+          // The page's copy of the logo is the app's picture, byte for byte.
+          const appLogo = await logo.evaluate((element) =>
+            [element, ...element.querySelectorAll('*')]
+              .map((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
+              .find(Boolean),
+          );
+          expect(appLogo, "the app's logo picture").toBeTruthy();
+          const [own, copy] = await Promise.all([page.request.get(appLogo!), page.request.get('/login_logo.png')]);
+          expect(Buffer.compare(await own.body(), await copy.body()), 'the same picture').toBe(0);
+        } else await expect(logo).toHaveCount(0);
       });
     });
   });
