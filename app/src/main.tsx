@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { requestCompanyNameAtStart } from './signin/company_name';
 import { StatusBar } from './signin/status_bar';
 import { startMetrics } from './signin/window_metrics';
 import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -117,6 +118,12 @@ function webStartState(
   return { index: 1, routes: [{ name: screenForRoute('/') }, top] } as PartialState<NavigationState<ScreenParams>>;
 }
 
+/** The navigation state the interface starts in: the page's path on the web, else the first route. */
+function startState(session: SessionManager): PartialState<NavigationState<ScreenParams>> {
+  const requested = requestedWebPath();
+  return requested ? webStartState(requested, session) : navigationStateFor(firstRoute(session));
+}
+
 const Stack = createNativeStackNavigator<ScreenParams>();
 
 /**
@@ -200,12 +207,8 @@ function ShownOnce({
 /** The application root: offers the session store, listens to it, opens the first route. */
 export function MyApp() {
   const session = useSession();
-  const route = firstRoute(session);
   // The first route takes effect once, when the interface starts.
-  const [initialState] = useState(() => {
-    const requested = requestedWebPath();
-    return requested ? webStartState(requested, session) : navigationStateFor(route);
-  });
+  const [initialState] = useState(() => startState(session));
   const lock = useLockGate();
   if (lock.view === 'locked') {
     return (
@@ -294,6 +297,15 @@ export function AppRoot({ session, ready }: { session: SessionManager; ready: Pr
 export function main(): void {
   const session = new SessionManager();
   const ready = session.loadSession();
+  // A start at the login screen asks for the company name as soon as the session has loaded,
+  // so the screen's title comes with its first frames rather than a round trip after them.
+  void ready.then(
+    () => {
+      const state = startState(session);
+      if (state.routes[state.index ?? 0]?.name === 'CustLoginPage') requestCompanyNameAtStart();
+    },
+    () => undefined,
+  );
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   registerRootComponent(() => <AppRoot session={session} ready={ready} />);
 }

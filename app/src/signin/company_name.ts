@@ -4,6 +4,22 @@ import { debugLog } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { useMountedRef } from '../ui/hooks';
 
+// The request made for the first screen of a start at the login screen, sent as soon as the
+// session has loaded rather than once that screen has been built and drawn: the name is the
+// largest text of the login screen, so it shows with the screen's first frames.
+let startRequest: Promise<string | undefined> | undefined;
+
+/** Sends the login screen's company-name request ahead of the screen; the next screen to ask takes it. */
+export function requestCompanyNameAtStart(): void {
+  startRequest = ApiService.fetchCompanyName();
+}
+
+function takeStartRequest(): Promise<string | undefined> | undefined {
+  const request = startRequest;
+  startRequest = undefined;
+  return request;
+}
+
 /**
  * The company name for a screen's title bar: empty until the service answers, "Unknown"
  * when no name came back. `fetchCompanyNames` runs once, when the screen is created; an
@@ -16,7 +32,7 @@ export function useCompanyName({ logFinalName = false }: { logFinalName?: boolea
     const fetchCompanyNames = async () => {
       let name: string | undefined;
       try {
-        name = await ApiService.fetchCompanyName();
+        name = await (takeStartRequest() ?? ApiService.fetchCompanyName());
       } catch {
         name = undefined;
       }
