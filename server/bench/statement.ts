@@ -16,7 +16,6 @@ import { addDays, addMonths, lastDay, monthOf, todayIn } from '../src/dates.ts';
 import { openStorage, type StorageSettings } from '../src/db/storage.ts';
 import type { Society } from '../src/db/types.ts';
 import { SeededRandom } from '../src/demo/random.ts';
-import { loadPinKey } from '../src/security/pinKey.ts';
 import { SecretHasher } from '../src/security/secrets.ts';
 import { startPostgres, withDatabase, type PostgresCluster } from '../src/testing/postgresCluster.ts';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess.ts';
@@ -305,8 +304,11 @@ async function main(): Promise<void> {
   let service: ServiceProcess | undefined;
   try {
     const settings = { dataDir, databases: [DB], databasePoolSize: 1 };
-    await seedStorage(settings, loadPinKey(dataDir, undefined).key);
-    service = await startService({ MEMBER_SERVICE_DATA_DIR: dataDir });
+    // The key is handed to the service as set, as on a real host: a service without one reads
+    // the key folder (not the data folder), and the seed's M-PINs would not verify there.
+    const mpinKey = randomBytes(32).toString('hex');
+    await seedStorage(settings, Buffer.from(mpinKey, 'hex'));
+    service = await startService({ MEMBER_SERVICE_DATA_DIR: dataDir, MEMBER_SERVICE_MPIN_KEY: mpinKey });
     await signIn(service.url);
     const month = monthOf(lastDay(addMonths(monthOf(TODAY), -1)));
     const scenarios: Scenario[] = [];
