@@ -119,7 +119,10 @@ export function startService(env: Record<string, string>, processes = 1): Promis
 }
 
 /** The app's headers; the session token joins them once signed in. */
-export const HEADERS: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
+export const HEADERS: Record<string, string> = {
+  'content-type': 'application/json; charset=UTF-8',
+  'database-name': DB,
+};
 
 export async function post(url: string, body: unknown): Promise<string> {
   const res = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });

@@ -91,12 +91,17 @@ function report(profile: Profile): void {
   console.log(`\nbusy ${(total / 1000).toFixed(1)} s of samples`);
   console.log(`\nself time, by function:\n${top(self, 30)}`);
   console.log(`\nself time, by package or file:\n${top(selfArea, 20)}`);
-  console.log(`\ntime in the stack, by package or file (a sample counts once for each it passes through):\n${top(inclusive, 30)}`);
+  console.log(
+    `\ntime in the stack, by package or file (a sample counts once for each it passes through):\n${top(inclusive, 30)}`,
+  );
   console.log(`\ntime in the stack, by function of the service, fastify and node:\n${top(inclusiveFn, 45)}`);
 }
 
 /** The bench's service process with the profiler on; its profile is written when it ends. */
-function startProfiled(env: Record<string, string>, folder: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+function startProfiled(
+  env: Record<string, string>,
+  folder: string,
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const child = spawn(
     process.execPath,
     ['--cpu-prof', `--cpu-prof-dir=${folder}`, '--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')],
@@ -124,7 +129,9 @@ function startProfiled(env: Record<string, string>, folder: string): Promise<{ u
 
 async function main(): Promise<void> {
   const scenarios: Scenario[] = [...statementScenarios(), { name: 'floor, company name', path: '/api/company-names' }];
-  const scenario = scenarios.find((s) => s.name.startsWith(which === 'floor' ? 'floor' : which) && !s.name.includes('1-year'));
+  const scenario = scenarios.find(
+    (s) => s.name.startsWith(which === 'floor' ? 'floor' : which) && !s.name.includes('1-year'),
+  );
   if (!scenario) throw new Error(`no scenario ${which}: monthly, day-wise or floor`);
   const work = mkdtempSync(join(tmpdir(), 'member-profile-'));
   const profiles = process.env.PROFILE_KEEP ?? join(work, 'profiles');

@@ -117,9 +117,15 @@ interface CoresBusy {
   generator: number;
 }
 
-const cores = (c: CoresBusy) =>
-  `service ${c.service.toFixed(2)}${c.database === undefined ? '' : `, PostgreSQL ${c.database.toFixed(2)}`}` +
-  `, load generator ${c.generator.toFixed(2)} cores`;
+/** The cores, and what they come to per answer: CPU time moves less with other work than req/s do. */
+const cores = (c: CoresBusy, rps: number) => {
+  const us = (busy: number) => `${Math.round((busy * 1e6) / rps)} µs`;
+  return (
+    `service ${c.service.toFixed(2)}${c.database === undefined ? '' : `, PostgreSQL ${c.database.toFixed(2)}`}` +
+    `, load generator ${c.generator.toFixed(2)} cores; per answer: service ${us(c.service)}` +
+    `${c.database === undefined ? '' : `, PostgreSQL ${us(c.database)}`}, generator ${us(c.generator)}`
+  );
+};
 
 /**
  * As many requests as the service answers: 32 connections, spread over the generator's worker
@@ -216,7 +222,7 @@ async function postgresRuns(scenarios: Scenario[]) {
           const saturated = await saturate(service, scenario, SECONDS, database);
           runs.set(name, [...(runs.get(name) ?? []), saturated]);
           console.log(
-            `  ${name}: ${Math.round(saturated.rps)} req/s at saturation (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores)}`,
+            `  ${name}: ${Math.round(saturated.rps)} req/s at saturation (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores, saturated.rps)}`,
           );
         }
       } finally {
@@ -275,7 +281,7 @@ async function main(): Promise<void> {
       const saturated = await saturate(service, scenario, SECONDS);
       throughput.set(scenario.name, [...(throughput.get(scenario.name) ?? []), saturated.rps]);
       console.log(
-        `  at saturation: ${scenario.name}, ${Math.round(saturated.rps)} req/s (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores)}`,
+        `  at saturation: ${scenario.name}, ${Math.round(saturated.rps)} req/s (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores, saturated.rps)}`,
       );
     }
     const mean = (name: string) => throughput.get(name)!.reduce((a, b) => a + b, 0) / 2;
@@ -334,7 +340,9 @@ async function main(): Promise<void> {
         );
         for (const processes of PG_PROCESSES) {
           const f = pgFigures.get(`${kind}, PostgreSQL x${processes}`)!;
-          console.log(`${kind.padEnd(16)} on PostgreSQL x${processes}, cores busy at saturation (mean): ${cores(f.cores)}`);
+          console.log(
+            `${kind.padEnd(16)} on PostgreSQL x${processes}, cores busy at saturation (mean): ${cores(f.cores, f.rps)}`,
+          );
         }
       }
     }

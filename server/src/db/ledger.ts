@@ -77,13 +77,15 @@ function prepare(db: Database) {
          LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
                      WHERE account_id = @account AND entry_date < @from ORDER BY entry_date DESC, id DESC LIMIT 1) AS before`,
     ),
-    // The bare running totals come from the row holding max(id), the day's last entry.
+    // The day's closing balance is the running totals of its last entry; each total only
+    // grows along (entry_date, id), every amount being positive, so the last entry holds the
+    // day's largest of each.
     days: db
       .prepare(
         `SELECT entry_date,
                 sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
                 sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
-                credited_paise - debited_paise AS balance_paise, max(id) AS last_id
+                max(credited_paise) - max(debited_paise) AS balance_paise
            FROM ledger_entries WHERE account_id = ? AND entry_date BETWEEN ? AND ?
           GROUP BY entry_date ORDER BY entry_date`,
       )
@@ -192,7 +194,7 @@ export class SqliteLedgerStore implements LedgerStore {
   }
 
   async days(accountId: number, from: string, to: string): Promise<DayRow[]> {
-    const rows = this.q.days.all(accountId, from, to) as [string, number, number, number, number][];
+    const rows = this.q.days.all(accountId, from, to) as [string, number, number, number][];
     const days = new Array<DayRow>(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const [entry_date, credit_paise, debit_paise, balance_paise] = rows[i]!;
