@@ -185,7 +185,8 @@ const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 const row = (name: string, f: { p50: number; p99: number; p999: number; max: number }, rps: number) =>
   `${name.padEnd(38)}${ms(f.p50)}${ms(f.p99)}${ms(f.p999)}${ms(f.max)}  ${Math.round(rps)} req/s`;
 
-const PG_PROCESSES = [1, 2, 4];
+/** The process counts on PostgreSQL (BENCH_PG_PROCESSES=1,4 to try fewer). */
+const PG_PROCESSES = (process.env.BENCH_PG_PROCESSES ?? '1,2,4').split(',').map(Number);
 
 /** The 10-year scenarios on PostgreSQL with 1, 2 and 4 processes: fixed rate and saturation. */
 async function postgresRuns(scenarios: Scenario[]) {
@@ -333,11 +334,12 @@ async function main(): Promise<void> {
       console.log('');
       for (const scenario of tenYears) {
         const kind = scenario.name.split(',')[0]!;
-        const one = pgFigures.get(`${kind}, PostgreSQL x1`)!.rps;
-        const four = pgFigures.get(`${kind}, PostgreSQL x4`)!.rps;
-        console.log(
-          `${kind.padEnd(16)} on PostgreSQL: 4 processes ${(four / one).toFixed(2)}x one process at saturation`,
-        );
+        const one = pgFigures.get(`${kind}, PostgreSQL x1`)?.rps;
+        const four = pgFigures.get(`${kind}, PostgreSQL x4`)?.rps;
+        if (one !== undefined && four !== undefined)
+          console.log(
+            `${kind.padEnd(16)} on PostgreSQL: 4 processes ${(four / one).toFixed(2)}x one process at saturation`,
+          );
         for (const processes of PG_PROCESSES) {
           const f = pgFigures.get(`${kind}, PostgreSQL x${processes}`)!;
           console.log(
