@@ -49,6 +49,11 @@ const LINE =
 const ENGINE_LINE =
   /^(monthly summary|day-wise month), (SQLite|PostgreSQL) x(\d+)\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
 
+// The cores each part kept busy in an engine run, e.g. "day-wise month   on PostgreSQL x4, cores
+// busy at saturation (mean): service 3.10, PostgreSQL 2.40, load generator 1.30 cores; …".
+const CORES_LINE =
+  /^(monthly summary|day-wise month)\s+on (SQLite|PostgreSQL) x(\d+), cores busy at saturation \(mean\): service ([\d.]+)(?:, PostgreSQL ([\d.]+))?, load generator ([\d.]+) cores/;
+
 // Its M-PIN line, e.g. "M-PIN check at 200 req/s   0.40 ms   1.90 ms   3.10 ms   5.00 ms  2400 req/s".
 const MPIN_LINE = /^M-PIN check at (\d+) req\/s\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+([\d.]+) ms\s+(\d+) req\/s/;
 
@@ -61,7 +66,23 @@ export function parseServiceBench(output) {
   const engines = [];
   let floor;
   let mpin;
+  const coresBusy = [];
   for (const line of output.split('\n')) {
+    const busy = CORES_LINE.exec(line.trim());
+    if (busy) {
+      const [, endpoint, engine, processes, service, database, generator] = busy;
+      coresBusy.push({
+        name: endpoint === 'monthly summary' ? 'monthly summary' : 'day-wise',
+        engine,
+        processes: Number(processes),
+        cores: {
+          service: Number(service),
+          ...(database === undefined ? {} : { database: Number(database) }),
+          generator: Number(generator),
+        },
+      });
+      continue;
+    }
     const c = MPIN_LINE.exec(line.trim());
     if (c) {
       const [, rate, p50, p99, p999, max, rps] = c;
@@ -104,6 +125,10 @@ export function parseServiceBench(output) {
     endpoints[name] ??= { name };
     endpoints[name][years === '10' ? 'tenYears' : 'oneYear'] = figures;
   }
+  for (const { name, engine, processes, cores } of coresBusy) {
+    const run = engines.find((e) => e.name === name && e.engine === engine && e.processes === processes);
+    if (run) run.coresBusy = cores;
+  }
   return { endpoints: Object.values(endpoints).filter((e) => e.tenYears && e.oneYear), floor, engines, mpin };
 }
 
@@ -142,7 +167,12 @@ export async function measureService(log) {
   }
   for (const e of engines) {
     log?.(
-      `  service bench, ${e.name}, ${e.engine} x${e.processes}: ${e.saturationRps} req/s, p99 ${e.fixedRate.p99Ms} ms`,
+      `  service bench, ${e.name}, ${e.engine} x${e.processes}: ${e.saturationRps} req/s, p99 ${e.fixedRate.p99Ms} ms` +
+        (e.coresBusy
+          ? `; cores busy: service ${e.coresBusy.service}` +
+            (e.coresBusy.database === undefined ? '' : `, PostgreSQL ${e.coresBusy.database}`) +
+            `, generator ${e.coresBusy.generator}`
+          : ''),
     );
   }
   if (mpin)

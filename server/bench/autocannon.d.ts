@@ -8,6 +8,8 @@ declare module 'autocannon' {
     duration?: number;
     overallRate?: number;
     pipelining?: number;
+    /** Worker threads to spread the connections over. */
+    workers?: number;
   }
   export interface Histogram {
     average: number;

@@ -8,147 +8,33 @@
 import autocannon, { type Result } from 'autocannon';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SocietyAdmin } from '../src/admin.ts';
-import { addDays, addMonths, lastDay, monthOf, todayIn } from '../src/dates.ts';
-import { openStorage, type StorageSettings } from '../src/db/storage.ts';
-import type { Society } from '../src/db/types.ts';
-import { SeededRandom } from '../src/demo/random.ts';
-import { loadPinKey } from '../src/security/pinKey.ts';
-import { SecretHasher } from '../src/security/secrets.ts';
 import { startPostgres, withDatabase, type PostgresCluster } from '../src/testing/postgresCluster.ts';
-import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess.ts';
+import type { ServiceProcess } from '../src/testing/serviceProcess.ts';
 import pg from 'pg';
+import {
+  DB,
+  HEADERS,
+  coresUsed,
+  MPIN_MEMBERS,
+  post,
+  postmasterPid,
+  seedStorage,
+  signIn,
+  startService,
+  statementScenarios,
+  treeCpu,
+  type Scenario,
+} from './fixture.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FIXED_RATE = 1000;
-const DB = 'bench';
-const MEMBER = { memberNo: '900001', password: 'Bench#2025', mpin: '2580' };
-const TODAY = todayIn('Asia/Kolkata', Date.now());
+/** The generator's threads at saturation (autocannon's workers). */
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 /** The M-PIN checks' fixed rate: a society's morning rush, every member opening the app. */
 const MPIN_RATE = 200;
-const MPIN_MEMBERS = Array.from({ length: 16 }, (_, i) => ({
-  memberNo: String(920000 + i),
-  password: `Bench#${3000 + i}`,
-  mpin: String(1000 + i * 7),
-}));
-
-function yearsBack(years: number): string {
-  return addDays(TODAY, -Math.round(years * 365.25));
-}
-
-/** A savings ledger: a collection most days, a withdrawal some days. */
-function dailyActivity(accountNo: string, from: string) {
-  const random = new SeededRandom(accountNo);
-  const entries = [];
-  for (let date = from; date <= TODAY; date = addDays(date, 1)) {
-    entries.push({ accountNo, date, kind: 'CR' as const, amount: String(random.between(1, 50) * 10) });
-    if (random.chance(0.3))
-      entries.push({ accountNo, date, kind: 'DR' as const, amount: String(random.between(1, 9)) });
-  }
-  return entries;
-}
-
-/** The same accounts and entries on either engine: the generator is seeded by account number. */
-async function seed(society: Society, mpinKey: Buffer): Promise<void> {
-  const admin = new SocietyAdmin(society, new SecretHasher(10, mpinKey));
-  await admin.setCompanyName('Bench Credit Society');
-  const accounts: [string, string][] = [
-    ['TEN', yearsBack(10)],
-    ['ONE', yearsBack(1)],
-  ];
-  // other members' ledgers around them, so the indexes are not trivially small
-  for (let i = 0; i < 40; i++) accounts.push([`OTHER${i}`, yearsBack(3)]);
-  for (const [index, [accountNo, openDate]] of accounts.entries()) {
-    const memberNo = index < 2 ? MEMBER.memberNo : String(910000 + index);
-    if (!(await society.members.member(memberNo))) {
-      await admin.addMember({ memberNo, name: `Member ${memberNo}`, branchName: 'Main', joiningDate: yearsBack(11) });
-    }
-    await admin.addAccount({
-      accountNo,
-      memberNo,
-      accountType: 'Savings',
-      ledgerCode: 'SB01',
-      ledgerName: 'Savings Bank Deposit',
-      openDate,
-    });
-    await admin.addEntries(dailyActivity(accountNo, openDate));
-  }
-  await admin.setPassword(MEMBER.memberNo, MEMBER.password);
-  await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
-  // members of their own for the M-PIN checks, so that no session runs out of guesses
-  for (const member of MPIN_MEMBERS) {
-    if (await society.members.member(member.memberNo)) continue;
-    await admin.addMember({
-      memberNo: member.memberNo,
-      name: `Member ${member.memberNo}`,
-      branchName: 'Main',
-      joiningDate: yearsBack(2),
-    });
-    await admin.setPassword(member.memberNo, member.password);
-    await admin.setMpin(member.memberNo, member.mpin);
-  }
-  const [{ n }] = (await society.query('SELECT count(*) AS n FROM ledger_entries')) as [{ n: number }];
-  console.log(
-    `seeded ${accounts.length} accounts, ${n} ledger entries on ${society.engine} (TEN opened ${accounts[0]![1]})`,
-  );
-}
-
-async function seedStorage(settings: StorageSettings, mpinKey: Buffer): Promise<void> {
-  const storage = await openStorage(settings, { shared: false });
-  try {
-    const society = storage.societies.get(DB)!;
-    await seed(society, mpinKey);
-    // fresh statistics and visibility map, as a long-running database has
-    if (society.engine === 'postgres') await society.query('VACUUM ANALYZE');
-  } finally {
-    await storage.close();
-  }
-}
-
-/** The service in processes of its own on one port (node's cluster for more than one). */
-async function startService(env: Record<string, string>, processes = 1): Promise<ServiceProcess> {
-  return startServiceProcess({
-    ...env,
-    MEMBER_SERVICE_DATABASES: DB,
-    MEMBER_SERVICE_PRODUCTION: '1',
-    MEMBER_SERVICE_RATE_LIMIT: 'off',
-    MEMBER_SERVICE_SIGN_IN_LIMIT: 'off',
-    MEMBER_SERVICE_LOG_LEVEL: 'warn',
-    MEMBER_SERVICE_PROCESSES: String(processes),
-  });
-}
-
-/** The app's headers; the session token joins them once signed in. */
-const HEADERS: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'database-name': DB };
-
-async function post(url: string, body: unknown): Promise<string> {
-  const res = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`);
-  return text;
-}
-
-async function signIn(base: string): Promise<void> {
-  const deviceId = randomUUID();
-  await post(`${base}/api/customer/register_device`, { device_id: deviceId });
-  const login = await post(`${base}/api/customer/login`, {
-    MEMBER_NO: MEMBER.memberNo,
-    MEMEBER_APP_PASSWORD: MEMBER.password,
-    deviceId,
-    forceLogin: 1,
-  });
-  HEADERS.authorization = `Bearer ${(JSON.parse(login) as { token: string }).token}`;
-  await post(`${base}/api/customer/mpin`, {
-    MEMBER_NO: MEMBER.memberNo,
-    MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
-    CONFIRM_MEMBER_SECURITY_PIN_NO: MEMBER.mpin,
-    deviceId,
-  });
-}
-
 /** A member signed in on a device of its own: the headers and body of its M-PIN check. */
 async function mpinSession(base: string, member: { memberNo: string; password: string; mpin: string }) {
   const deviceId = randomUUID();
@@ -203,17 +89,10 @@ async function mpinChecks(base: string, seconds: number) {
   return { fixed: { p50: at(0.5), p99: at(0.99), p999: at(0.999), max: times.at(-1) ?? NaN }, rps };
 }
 
-interface Scenario {
-  name: string;
-  path: string;
-  /** Sent as a POST; without one the request is a GET. */
-  body?: object;
-}
-
 function load(
   base: string,
   scenario: Scenario,
-  extra: { overallRate?: number; connections: number; duration: number },
+  extra: { overallRate?: number; connections: number; duration: number; workers?: number },
 ) {
   return autocannon({
     url: `${base}${scenario.path}`,
@@ -229,6 +108,55 @@ function checked(result: Result, what: string): Result {
     throw new Error(`${what}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`);
   }
   return result;
+}
+
+/** Cores each part kept busy during a run: the service's processes, PostgreSQL's, the load generator's threads. */
+interface CoresBusy {
+  service: number;
+  database?: number;
+  generator: number;
+}
+
+/** The cores, and what they come to per answer: CPU time moves less with other work than req/s do. */
+const cores = (c: CoresBusy, rps: number) => {
+  const us = (busy: number) => `${Math.round((busy * 1e6) / rps)} µs`;
+  return (
+    `service ${c.service.toFixed(2)}${c.database === undefined ? '' : `, PostgreSQL ${c.database.toFixed(2)}`}` +
+    `, load generator ${c.generator.toFixed(2)} cores; per answer: service ${us(c.service)}` +
+    `${c.database === undefined ? '' : `, PostgreSQL ${us(c.database)}`}, generator ${us(c.generator)}`
+  );
+};
+
+/**
+ * As many requests as the service answers: 32 connections, spread over the generator's worker
+ * threads so that one thread of its own is not what runs out first once several service
+ * processes answer. The CPU that each part used meanwhile is read from /proc.
+ */
+async function saturate(
+  service: ServiceProcess,
+  scenario: Scenario,
+  seconds: number,
+  databasePid?: number,
+): Promise<{ rps: number; cores: CoresBusy }> {
+  const serviceRoots = [service.child.pid!];
+  const databaseRoots = databasePid === undefined ? [] : [databasePid];
+  const before = treeCpu([...serviceRoots, ...databaseRoots]);
+  const generator = process.cpuUsage();
+  const started = performance.now();
+  const result = checked(
+    await load(service.url, scenario, { connections: 32, duration: seconds, workers: LOAD_WORKERS }),
+    scenario.name,
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(generator);
+  return {
+    rps: result.requests.average,
+    cores: {
+      service: coresUsed(serviceRoots, before, elapsed),
+      database: databasePid === undefined ? undefined : coresUsed(databaseRoots, before, elapsed),
+      generator: (used.user + used.system) / 1e6 / elapsed,
+    },
+  };
 }
 
 /**
@@ -257,12 +185,13 @@ const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 const row = (name: string, f: { p50: number; p99: number; p999: number; max: number }, rps: number) =>
   `${name.padEnd(38)}${ms(f.p50)}${ms(f.p99)}${ms(f.p999)}${ms(f.max)}  ${Math.round(rps)} req/s`;
 
-const PG_PROCESSES = [1, 2, 4];
+/** The process counts on PostgreSQL (BENCH_PG_PROCESSES=1,4 to try fewer). */
+const PG_PROCESSES = (process.env.BENCH_PG_PROCESSES ?? '1,2,4').split(',').map(Number);
 
 /** The 10-year scenarios on PostgreSQL with 1, 2 and 4 processes: fixed rate and saturation. */
 async function postgresRuns(scenarios: Scenario[]) {
   let cluster: PostgresCluster | undefined;
-  const figures = new Map<string, { fixed: Awaited<ReturnType<typeof fixedRate>>; rps: number }>();
+  const figures = new Map<string, { fixed: Awaited<ReturnType<typeof fixedRate>>; rps: number; cores: CoresBusy }>();
   try {
     cluster = await startPostgres();
     const admin = new pg.Client(cluster.url);
@@ -278,21 +207,41 @@ async function postgresRuns(scenarios: Scenario[]) {
       { dataDir: tmpdir(), databases: [DB], databaseUrl: env.MEMBER_SERVICE_DATABASE_URL, databasePoolSize: 4 },
       Buffer.from(mpinKey, 'hex'),
     );
-    for (const processes of PG_PROCESSES) {
+    const database = postmasterPid(join(cluster.socketDir, 'data'));
+    const fixedRates = new Map<string, Awaited<ReturnType<typeof fixedRate>>>();
+    // 1, 2, 4 and back again: drift on a shared machine then favours no process count; the
+    // fixed rate is measured on the way up, saturation is the mean of both visits.
+    const runs = new Map<string, { rps: number; cores: CoresBusy }[]>();
+    for (const processes of [...PG_PROCESSES, ...[...PG_PROCESSES].reverse()]) {
       const service = await startService(env, processes);
       try {
         await signIn(service.url);
         for (const scenario of scenarios) {
           const name = `${scenario.name.split(',')[0]}, PostgreSQL x${processes}`;
           await load(service.url, scenario, { connections: 16, duration: 2 }); // warm-up
-          const fixed = await fixedRate(service.url, scenario, FIXED_RATE, SECONDS);
-          const saturated = checked(await load(service.url, scenario, { connections: 32, duration: SECONDS }), name);
-          figures.set(name, { fixed, rps: saturated.requests.average });
-          console.log(`  ${name}: ${Math.round(saturated.requests.average)} req/s at saturation`);
+          if (!fixedRates.has(name)) fixedRates.set(name, await fixedRate(service.url, scenario, FIXED_RATE, SECONDS));
+          const saturated = await saturate(service, scenario, SECONDS, database);
+          runs.set(name, [...(runs.get(name) ?? []), saturated]);
+          console.log(
+            `  ${name}: ${Math.round(saturated.rps)} req/s at saturation (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores, saturated.rps)}`,
+          );
         }
       } finally {
         await service.stop();
       }
+    }
+    for (const [name, visits] of runs) {
+      const mean = (f: (v: { rps: number; cores: CoresBusy }) => number) =>
+        visits.reduce((sum, v) => sum + f(v), 0) / visits.length;
+      figures.set(name, {
+        fixed: fixedRates.get(name)!,
+        rps: mean((v) => v.rps),
+        cores: {
+          service: mean((v) => v.cores.service),
+          database: mean((v) => v.cores.database ?? 0),
+          generator: mean((v) => v.cores.generator),
+        },
+      });
     }
   } finally {
     cluster?.stop();
@@ -305,33 +254,20 @@ async function main(): Promise<void> {
   let service: ServiceProcess | undefined;
   try {
     const settings = { dataDir, databases: [DB], databasePoolSize: 1 };
-    await seedStorage(settings, loadPinKey(dataDir, undefined).key);
-    service = await startService({ MEMBER_SERVICE_DATA_DIR: dataDir });
+    // The key is handed to the service as set, as on a real host: a service without one reads
+    // the key folder (not the data folder), and the seed's M-PINs would not verify there.
+    const mpinKey = randomBytes(32).toString('hex');
+    await seedStorage(settings, Buffer.from(mpinKey, 'hex'));
+    service = await startService({ MEMBER_SERVICE_DATA_DIR: dataDir, MEMBER_SERVICE_MPIN_KEY: mpinKey });
     await signIn(service.url);
-    const month = monthOf(lastDay(addMonths(monthOf(TODAY), -1)));
-    const scenarios: Scenario[] = [];
-    for (const [path, body] of [
-      [
-        '/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary',
-        { MEMBER_NO: null, MONTH: null, YEAR: null, Date: null },
-      ],
-      ['/api/CustomerApp/Monthly/TransactionSummary', { MONTH: month.month, YEAR: month.year }],
-    ] as const) {
-      const kind = path.endsWith('Summary') && path.includes('Monthly/') ? 'day-wise month' : 'monthly summary';
-      for (const [account, history] of [
-        ['ONE', '1-year'],
-        ['TEN', '10-year'],
-      ]) {
-        scenarios.push({ name: `${kind}, ${history} history`, path, body: { ACCOUNT_NO: account, ...body } });
-      }
-    }
-
+    const scenarios = statementScenarios();
     const floor: Scenario = { name: 'floor, company name', path: '/api/company-names' };
     const measured = [...scenarios, floor];
 
     console.log(
       `${SECONDS} s per run. Fixed rate: ${FIXED_RATE} req/s shared by 50 single-connection clients on staggered` +
-        ` seconds. Saturation: 32 connections, two runs in opposite orders, mean.`,
+        ` seconds. Saturation: 32 connections from ${LOAD_WORKERS} generator threads, two runs in opposite orders, mean.` +
+        ` ${cpus().length} cores, load average ${loadavg()[0]!.toFixed(2)} at the start.`,
     );
     const fixed = new Map<string, Awaited<ReturnType<typeof fixedRate>>>();
     for (const scenario of measured) {
@@ -343,12 +279,11 @@ async function main(): Promise<void> {
     // opposite orders, so drift on a busy machine favours neither history
     const throughput = new Map<string, number[]>();
     for (const scenario of [...measured, ...[...measured].reverse()]) {
-      const saturated = checked(
-        await load(service.url, scenario, { connections: 32, duration: SECONDS }),
-        scenario.name,
+      const saturated = await saturate(service, scenario, SECONDS);
+      throughput.set(scenario.name, [...(throughput.get(scenario.name) ?? []), saturated.rps]);
+      console.log(
+        `  at saturation: ${scenario.name}, ${Math.round(saturated.rps)} req/s (load average ${loadavg()[0]!.toFixed(2)}); ${cores(saturated.cores, saturated.rps)}`,
       );
-      throughput.set(scenario.name, [...(throughput.get(scenario.name) ?? []), saturated.requests.average]);
-      console.log(`  at saturation: ${scenario.name}, ${Math.round(saturated.requests.average)} req/s`);
     }
     const mean = (name: string) => throughput.get(name)!.reduce((a, b) => a + b, 0) / 2;
 
@@ -399,11 +334,18 @@ async function main(): Promise<void> {
       console.log('');
       for (const scenario of tenYears) {
         const kind = scenario.name.split(',')[0]!;
-        const one = pgFigures.get(`${kind}, PostgreSQL x1`)!.rps;
-        const four = pgFigures.get(`${kind}, PostgreSQL x4`)!.rps;
-        console.log(
-          `${kind.padEnd(16)} on PostgreSQL: 4 processes ${(four / one).toFixed(2)}x one process at saturation`,
-        );
+        const one = pgFigures.get(`${kind}, PostgreSQL x1`)?.rps;
+        const four = pgFigures.get(`${kind}, PostgreSQL x4`)?.rps;
+        if (one !== undefined && four !== undefined)
+          console.log(
+            `${kind.padEnd(16)} on PostgreSQL: 4 processes ${(four / one).toFixed(2)}x one process at saturation`,
+          );
+        for (const processes of PG_PROCESSES) {
+          const f = pgFigures.get(`${kind}, PostgreSQL x${processes}`)!;
+          console.log(
+            `${kind.padEnd(16)} on PostgreSQL x${processes}, cores busy at saturation (mean): ${cores(f.cores, f.rps)}`,
+          );
+        }
       }
     }
   } finally {

@@ -86,15 +86,22 @@ export function weekday(iso: string): number {
 }
 
 // Building a formatter costs far more than using one, and "today" is asked on every statement.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+// Using one still costs microseconds, so each zone's last answer is kept for its second: every
+// offset a time zone has ever had is a whole number of seconds, so no date changes inside one.
+const formatters = new Map<string, { format: Intl.DateTimeFormat; second: number; date: string }>();
 
 /** Today's date in a time zone, as an ISO text. */
 export function todayIn(timeZone: string, nowMs: number): string {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
+  const second = Math.floor(nowMs / 1000);
+  let zone = formatters.get(timeZone);
+  if (zone?.second === second) return zone.date;
+  if (!zone) {
     // en-CA writes dates as YYYY-MM-DD.
-    formatter = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(timeZone, formatter);
+    const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    zone = { format, second: NaN, date: '' };
+    formatters.set(timeZone, zone);
   }
-  return formatter.format(nowMs);
+  zone.date = zone.format.format(nowMs);
+  zone.second = second;
+  return zone.date;
 }

@@ -115,6 +115,55 @@ describe('ledger', () => {
     assert.equal(await society.ledger.wrongRunningTotals(), 0);
   });
 
+  it('gives each day its own sums and the balance after its last entry, entries arriving in any order', async () => {
+    const mixed = await newAccount('A4');
+    // several entries a day, credits and debits in every order, some days back-dated later,
+    // a day whose last entry is a debit and one whose last entry is a credit
+    const batches: [string, 'CR' | 'DR', number][][] = [
+      [
+        ['2024-07-03', 'CR', 5000],
+        ['2024-07-03', 'DR', 700],
+        ['2024-07-05', 'DR', 300],
+      ],
+      [
+        ['2024-07-01', 'CR', 900],
+        ['2024-07-03', 'CR', 40],
+        ['2024-07-05', 'CR', 2000],
+        ['2024-07-05', 'DR', 1],
+      ],
+      [
+        ['2024-07-01', 'DR', 100],
+        ['2024-07-01', 'CR', 25],
+        ['2024-06-30', 'CR', 10],
+        ['2024-07-31', 'DR', 4],
+      ],
+    ];
+    for (const batch of batches) await entries(mixed, batch);
+    // the day's figures worked out from the entries themselves, in (date, arrival) order
+    const ordered = batches
+      .flat()
+      .map((entry, arrival) => ({ entry, arrival }))
+      .sort((a, b) => a.entry[0].localeCompare(b.entry[0]) || a.arrival - b.arrival);
+    const expected = new Map<
+      string,
+      { entry_date: string; credit_paise: number; debit_paise: number; balance_paise: number }
+    >();
+    let balance = 0;
+    for (const {
+      entry: [date, kind, paise],
+    } of ordered) {
+      balance += kind === 'CR' ? paise : -paise;
+      const day = expected.get(date) ?? { entry_date: date, credit_paise: 0, debit_paise: 0, balance_paise: 0 };
+      if (kind === 'CR') day.credit_paise += paise;
+      else day.debit_paise += paise;
+      day.balance_paise = balance;
+      expected.set(date, day);
+    }
+    assert.deepEqual(await society.ledger.days(mixed, '2024-07-01', '2024-07-31'), [...expected.values()].slice(1));
+    assert.deepEqual(await society.ledger.days(mixed, '2024-07-02', '2024-07-04'), [expected.get('2024-07-03')]);
+    assert.deepEqual(await society.ledger.days(mixed, '2024-08-01', '2024-08-31'), []);
+  });
+
   it('finds running totals that were changed by hand', async () => {
     await h.sql("UPDATE ledger_entries SET credited_paise = credited_paise + 1 WHERE entry_date = '2024-02-10'");
     try {

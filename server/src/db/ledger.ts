@@ -23,18 +23,22 @@ function prepare(db: Database) {
       `SELECT a.*, m.name AS holder_name, m.mobile_no FROM accounts a JOIN members m ON m.member_no = a.member_no
         WHERE a.account_no = ?`,
     ),
-    statementAccess: db.prepare(
-      `SELECT a.*, m.name AS holder_name, m.mobile_no,
-              s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked,
-              s.last_used_at AS session_last_used_at
-         FROM accounts a JOIN members m ON m.member_no = a.member_no
-         LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?
-        WHERE a.account_no = ?`,
-    ),
+    // Rows of the statement reads come back as arrays: better-sqlite3 builds a keyed object per
+    // row several times slower than the object literal made from the array below.
+    statementAccess: db
+      .prepare(
+        `SELECT a.id, a.account_no, a.member_no, a.account_type, a.ledger_code, a.ledger_name, a.advisor_code,
+                a.open_date, a.maturity_date, m.name, m.mobile_no, s.started_at, s.mpin_checked, s.last_used_at
+           FROM accounts a JOIN members m ON m.member_no = a.member_no
+           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?
+          WHERE a.account_no = ?`,
+      )
+      .raw(),
     // The month-end balances and the period's totals in one statement: the totals (one row)
     // are read once, then one seek per day asked for.
-    statementFigures: db.prepare(
-      `SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
+    statementFigures: db
+      .prepare(
+        `SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
                 WHERE account_id = @account AND entry_date <= day.value ORDER BY entry_date DESC, id DESC LIMIT 1) AS paise,
               t.credits, t.creditPaise, t.debitPaise
          FROM (SELECT coalesce(last.credit_count, 0) - coalesce(before.credit_count, 0) AS credits,
@@ -48,7 +52,8 @@ function prepare(db: Database) {
               ) AS t
          CROSS JOIN json_each(@days) AS day
         ORDER BY day.key`,
-    ),
+      )
+      .raw(),
     addAccount: db.prepare(
       `INSERT INTO accounts (account_no, member_no, account_type, ledger_code, ledger_name, advisor_code, open_date, maturity_date)
        VALUES (@accountNo, @memberNo, @accountType, @ledgerCode, @ledgerName, @advisorCode, @openDate, @maturityDate)`,
@@ -72,15 +77,19 @@ function prepare(db: Database) {
          LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
                      WHERE account_id = @account AND entry_date < @from ORDER BY entry_date DESC, id DESC LIMIT 1) AS before`,
     ),
-    // The bare running totals come from the row holding max(id), the day's last entry.
-    days: db.prepare(
-      `SELECT entry_date,
-              sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
-              sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
-              credited_paise - debited_paise AS balance_paise, max(id) AS last_id
-         FROM ledger_entries WHERE account_id = ? AND entry_date BETWEEN ? AND ?
-        GROUP BY entry_date ORDER BY entry_date`,
-    ),
+    // The day's closing balance is the running totals of its last entry; each total only
+    // grows along (entry_date, id), every amount being positive, so the last entry holds the
+    // day's largest of each.
+    days: db
+      .prepare(
+        `SELECT entry_date,
+                sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
+                sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
+                max(credited_paise) - max(debited_paise) AS balance_paise
+           FROM ledger_entries WHERE account_id = ? AND entry_date BETWEEN ? AND ?
+          GROUP BY entry_date ORDER BY entry_date`,
+      )
+      .raw(),
     // Running totals recomputed from the entries themselves, for the ledger check.
     wrongTotals: db
       .prepare(
@@ -97,6 +106,24 @@ function prepare(db: Database) {
     addEntry: db.prepare('INSERT INTO ledger_entries (account_id, entry_date, kind, amount_paise) VALUES (?, ?, ?, ?)'),
   };
 }
+
+/** The access check's columns, in the order its statement names them. */
+type AccessColumns = [
+  id: number,
+  account_no: string,
+  member_no: string,
+  account_type: string,
+  ledger_code: string,
+  ledger_name: string,
+  advisor_code: string,
+  open_date: string,
+  maturity_date: string | null,
+  holder_name: string,
+  mobile_no: string,
+  started_at: number | null,
+  mpin_checked: number | null,
+  last_used_at: number | null,
+];
 
 /** Accounts and their ledger entries on SQLite; every figure of a statement is read from the entries. */
 export class SqliteLedgerStore implements LedgerStore {
@@ -115,16 +142,39 @@ export class SqliteLedgerStore implements LedgerStore {
   }
 
   async statementAccess(accountNo: string, tokenHash: string): Promise<StatementAccess | undefined> {
-    return this.q.statementAccess.get(tokenHash, accountNo) as StatementAccess | undefined;
+    const row = this.q.statementAccess.get(tokenHash, accountNo) as AccessColumns | undefined;
+    if (!row) return undefined;
+    const [id, account_no, member_no, account_type, ledger_code, ledger_name, advisor_code] = row;
+    return {
+      id,
+      account_no,
+      member_no,
+      account_type,
+      ledger_code,
+      ledger_name,
+      advisor_code,
+      open_date: row[7],
+      maturity_date: row[8],
+      holder_name: row[9],
+      mobile_no: row[10],
+      session_started_at: row[11],
+      session_mpin_checked: row[12],
+      session_last_used_at: row[13],
+    };
   }
 
   async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
     if (isoDates.length === 0) return { balances: [], totals: await this.periodTotals(accountId, from, to) };
-    const rows = this.q.statementFigures.all({ account: accountId, from, to, days: JSON.stringify(isoDates) }) as ({
-      paise: number | null;
-    } & PeriodTotals)[];
-    const { credits, creditPaise, debitPaise } = rows[0]!;
-    return { balances: rows.map((row) => row.paise ?? 0), totals: { credits, creditPaise, debitPaise } };
+    const rows = this.q.statementFigures.all({ account: accountId, from, to, days: JSON.stringify(isoDates) }) as [
+      paise: number | null,
+      credits: number,
+      creditPaise: number,
+      debitPaise: number,
+    ][];
+    const [, credits, creditPaise, debitPaise] = rows[0]!;
+    const balances = new Array<number>(rows.length);
+    for (let i = 0; i < rows.length; i++) balances[i] = rows[i]![0] ?? 0;
+    return { balances, totals: { credits, creditPaise, debitPaise } };
   }
 
   async addAccount(account: NewAccount): Promise<number> {
@@ -144,14 +194,13 @@ export class SqliteLedgerStore implements LedgerStore {
   }
 
   async days(accountId: number, from: string, to: string): Promise<DayRow[]> {
-    return (this.q.days.all(accountId, from, to) as (DayRow & { last_id: number })[]).map(
-      ({ entry_date, credit_paise, debit_paise, balance_paise }) => ({
-        entry_date,
-        credit_paise,
-        debit_paise,
-        balance_paise,
-      }),
-    );
+    const rows = this.q.days.all(accountId, from, to) as [string, number, number, number][];
+    const days = new Array<DayRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [entry_date, credit_paise, debit_paise, balance_paise] = rows[i]!;
+      days[i] = { entry_date, credit_paise, debit_paise, balance_paise };
+    }
+    return days;
   }
 
   async addEntries(entries: readonly NewEntry[]): Promise<void> {

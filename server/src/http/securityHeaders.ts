@@ -1,8 +1,9 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import helmet from 'helmet';
 
 // Security headers on every answer, the API's and the page's alike. The policy lets the page
 // run only the web build's own scripts (and any inline one the build writes into index.html,
@@ -34,8 +35,9 @@ export async function registerSecurityHeaders(
   webRoot: string | undefined,
   connectOrigin: string | undefined,
 ): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: helmet works out each header's value when it is made, so applying it is only
+  // setting them (the fastify plugin makes a new one for every request).
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -59,7 +61,8 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     hidePoweredBy: true,
   });
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    headers(req.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

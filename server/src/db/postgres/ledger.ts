@@ -131,13 +131,15 @@ export class PgLedgerStore implements LedgerStore {
   }
 
   async days(accountId: number, from: string, to: string): Promise<DayRow[]> {
-    // The day's closing totals are those of its last entry: the first of them by id, descending.
+    // The day's closing balance is the running totals of its last entry; each total only
+    // grows along (entry_date, id), every amount being positive, so the last entry holds the
+    // day's largest of each (and no group needs sorting).
     const { rows } = await this.pool.query<DayRow>({
       name: 'days',
       text: `SELECT entry_date,
                     sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
                     sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
-                    (array_agg(credited_paise - debited_paise ORDER BY id DESC))[1] AS balance_paise
+                    max(credited_paise) - max(debited_paise) AS balance_paise
                FROM ledger_entries WHERE account_id = $1 AND entry_date BETWEEN $2 AND $3
               GROUP BY entry_date ORDER BY entry_date`,
       values: [accountId, from, to],

@@ -5,9 +5,11 @@ import pg from 'pg';
 // range, so both are read as numbers; for this service's pools only, not process-wide.
 const INT8 = 20;
 const NUMERIC = 1700;
+// Asked for each column of every answer: one function for all, none made per call.
+const asNumber = (value: string) => Number(value);
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (oid === INT8 || oid === NUMERIC) return asNumber;
     return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
   },
 } as unknown as pg.CustomTypesConfig;
