@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { pop, push } from '../platform/navigation';
@@ -11,6 +11,7 @@ import * as format from './statement/display_format';
 import {
   _getMonthNumber,
   CustStmntScreen,
+  DAY_WISE_NOT_LOADED,
   DRAWN_AT_ONCE,
   DaywiseDataWidget,
   formatMonthYear,
@@ -385,16 +386,138 @@ describe('opening months', () => {
     expect(formatted.mock.calls).toEqual([[200]]);
   });
 
-  it('a failed day-wise load leaves only the headings', async () => {
+  it.each([
+    ['an empty list', [], false],
+    ['no answer', undefined, true],
+  ])('a day-wise answer of %s: headings only, or a message with a retry', async (_case, answer, failed) => {
+    const days = dayWiseAnswers();
+    await showStatement(statement(TWO_MONTHS));
+    openHeader(1);
+    await days.answer(0, answer as JsonMap[] | undefined);
+    expect(screen.queryByText(DAY_WISE_NOT_LOADED) !== null).toBe(failed);
+    expect(dayWiseDates(1)).toEqual(failed ? null : []);
+    expect(within(row(1)).queryByText('Trn Date') !== null).toBe(!failed);
+  });
+
+  it('"Try again" under a month that failed loads that month again and shows its days', async () => {
     const days = dayWiseAnswers();
     await showStatement(statement(TWO_MONTHS));
     openHeader(0);
     await days.answer(0, DAYS_A);
-    analyze(0);
-    analyze(0);
+    openHeader(1);
     await days.answer(1, undefined);
-    expect(dayWiseDates(0)).toEqual([]);
-    expect(within(row(0)).getByText('Trn Date')).toBeTruthy();
+    // Only the selected month says so; the other open month shows nothing, as before.
+    expect(within(row(1)).getByText(DAY_WISE_NOT_LOADED)).toBeTruthy();
+    expect(within(row(0)).queryByText(DAY_WISE_NOT_LOADED)).toBeNull();
+    expect(dayWiseDates(0)).toBeNull();
+
+    fireEvent.press(within(row(1)).getByRole('button', { name: 'Try again' }));
+    expect(days.fetch).toHaveBeenCalledTimes(3);
+    expect(days.fetch).toHaveBeenLastCalledWith('SB-0042', 2, 2025);
+    expect(isOpen(1)).toBe(true);
+    expect(within(row(1)).queryByText(DAY_WISE_NOT_LOADED)).toBeNull();
+    expect(within(row(1)).getByTestId('day-wise-busy')).toBeTruthy();
+    await days.answer(2, DAYS_B);
+    expect(dayWiseDates(1)).toEqual(['07/02/2025']);
+  });
+
+  it('a failure shown under one month is not carried to the next month opened', async () => {
+    const days = dayWiseAnswers();
+    await showStatement(statement(TWO_MONTHS));
+    openHeader(0);
+    await days.answer(0, undefined);
+    expect(within(row(0)).getByText(DAY_WISE_NOT_LOADED)).toBeTruthy();
+    openHeader(1);
+    expect(screen.queryByText(DAY_WISE_NOT_LOADED)).toBeNull();
+    expect(within(row(1)).getByTestId('day-wise-busy')).toBeTruthy();
+    await days.answer(1, DAYS_B);
+    expect(dayWiseDates(1)).toEqual(['07/02/2025']);
+  });
+});
+
+describe('large system text', () => {
+  const standard = Dimensions.get('window');
+  const phone = (width: number, fontScale: number) =>
+    act(() => {
+      const window = { width, height: 844, scale: 3, fontScale };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => act(() => Dimensions.set({ window: standard, screen: standard })));
+
+  const flat = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+  const dayTexts = () =>
+    within(row(0))
+      .getAllByTestId('day-line')
+      .map((line) =>
+        within(line)
+          .getAllByText(/./)
+          .map((cell) => cell.props.children),
+      );
+
+  async function openJanuary() {
+    const days = dayWiseAnswers();
+    await showStatement(statement(TWO_MONTHS));
+    openHeader(0);
+    await days.answer(0, [{ Transaction_Date: '05/01/2025', Cr_Amt: 123456.5, Dr_Amt: 0, Balance: -7 }]);
+  }
+
+  it.each([
+    // 390 × 844 with the usual text keeps its columns; 300 wide per unit of text is the last that does.
+    [390, 1, false],
+    [390, 1.3, false],
+    [390, 1.35, true],
+    [390, 2, true],
+    [320, 1.1, true],
+    [750, 2, false],
+  ])('%d wide at text scale %d stacks the columns: %s', async (width, fontScale, stacked) => {
+    phone(width, fontScale);
+    await openJanuary();
+    expect(PixelRatio.getFontScale()).toBe(fontScale);
+
+    expect(dayTexts()).toEqual([
+      stacked
+        ? ['Trn Date: 05/01/2025', 'Cr. Amt: 123456.50', 'Dr. Amt: 0.00', 'Balance: -7.00']
+        : ['05/01/2025', '123456.50', '0.00', '-7.00'],
+    ]);
+    // The month's label above its balance, or beside it.
+    const cells = within(row(0)).getByTestId('month-cells');
+    expect(flat(cells).flexDirection).toBe(stacked ? 'column' : 'row');
+    expect(within(cells).getByText('JANUARY-2025')).toBeTruthy();
+    expect(within(cells).getByText('100.00')).toBeTruthy();
+    // The headings follow the cells: "Month" above "Collection" when stacked.
+    const headings = within(screen.getByTestId('month-headings'));
+    const stack = headings.queryByTestId('heading-stack');
+    expect(
+      stack &&
+        within(stack)
+          .getAllByText(/./)
+          .map((h) => h.props.children),
+    ).toEqual(stacked ? ['Month', 'Collection'] : null);
+    expect(headings.getByText('Actions')).toBeTruthy();
+    // The totals two to a line, or four across.
+    const totals = within(screen.getByTestId('totals')).getAllByText(/:/);
+    expect(totals.map((t) => flat(t).width)).toEqual(Array(4).fill(stacked ? '50%' : undefined));
+    expect(totals.map((t) => t.props.children)).toEqual([
+      'Coll.Count:\n3',
+      'Credit:\n1500.00',
+      'Debit:\n250.50',
+      'Balance:\n1249.50',
+    ]);
+  });
+
+  it('an open month restacks when the text grows while the statement is shown, and back', async () => {
+    phone(390, 1);
+    await openJanuary();
+    expect(dayTexts()[0]?.[1]).toBe('123456.50');
+    phone(390, 2);
+    await settle();
+    expect(dayTexts()[0]?.[1]).toBe('Cr. Amt: 123456.50');
+    expect(flat(within(row(0)).getByTestId('month-cells')).flexDirection).toBe('column');
+    phone(390, 1);
+    await settle();
+    expect(dayTexts()[0]?.[1]).toBe('123456.50');
+    expect(flat(within(row(0)).getByTestId('month-cells')).flexDirection).toBe('row');
   });
 });
 

@@ -14,6 +14,7 @@ import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { isEmpty, textOr } from './statement/display_format';
 import { decimalIntOr0, readMonthEntry, type MonthEntry } from './statement/month_reading';
 import { MonthlyRow } from './statement/month_row';
+import { useStackedColumns } from './statement/panel_font';
 import { CentredText, HeaderRow, TotalCollectionWidget, UserInfoWidget } from './statement/statement_panels';
 import { shareStatement } from './statement_share/share_statement';
 
@@ -23,7 +24,7 @@ import { shareStatement } from './statement_share/share_statement';
 // The panels, the month rows and the month reading live in statement/; this module still
 // offers them under the names it always has.
 export { _getMonthNumber, formatMonthYear, readMonthEntry, type MonthEntry } from './statement/month_reading';
-export { MonthlyRow, type MonthlyRowProps } from './statement/month_row';
+export { DAY_WISE_NOT_LOADED, MonthlyRow, type MonthlyRowProps } from './statement/month_row';
 export { DaywiseDataWidget, HeaderRow, TotalCollectionWidget, UserInfoWidget } from './statement/statement_panels';
 
 export const STATEMENT_NOT_LOADED = 'The statement could not be loaded. Please check your connection and try again.';
@@ -37,9 +38,19 @@ interface Statement {
   loadFailed: boolean;
 }
 
+interface DayWise {
+  /** The day-wise list loaded last, shared by all months; undefined while an answer is awaited. */
+  rows: JsonMap[] | undefined;
+  /** The latest day-wise load had no answer (its rows are then empty). */
+  failed: boolean;
+}
+
 type ListItem = { kind: 'month'; index: number; entry: MonthEntry | undefined } | { kind: 'totals' };
 
 const NO_ROWS: JsonMap[] = [];
+const NO_DAYS: DayWise = { rows: NO_ROWS, failed: false };
+const DAYS_AWAITED: DayWise = { rows: undefined, failed: false };
+const DAYS_FAILED: DayWise = { rows: NO_ROWS, failed: true };
 /**
  * Up to this many months are drawn at once in a plain scroll view: a year's statement (the
  * usual answer) fits on a phone's screen or two, and the virtualised list's measuring and
@@ -57,8 +68,8 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     holderProfile: {},
     loadFailed: false,
   });
-  // Undefined while the selected month's own answer is awaited: no other month's rows show meanwhile.
-  const [dayWiseRows, setDayWiseRows] = useState<JsonMap[] | undefined>(NO_ROWS);
+  // Rows undefined while the selected month's own answer is awaited: no other month's rows show meanwhile.
+  const [dayWise, setDayWise] = useState<DayWise>(NO_DAYS);
   // Counts day-wise requests: only the latest one's answer is shown.
   const dayWiseRequest = useRef(0);
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(undefined);
@@ -85,10 +96,11 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
 
   const fetchAndSetMonthlyDayWiseTransaction = async (accountNo: string, month: string, year: number) => {
     const request = ++dayWiseRequest.current;
-    setDayWiseRows(undefined);
+    setDayWise(DAYS_AWAITED);
     const result = await ApiService.fetchMonthlyDayWiseTransaction(accountNo, decimalIntOr0(month), year);
     // Loads may overlap: an answer for a month asked before the latest one is dropped.
-    if (mounted.current && request === dayWiseRequest.current) setDayWiseRows(result ?? []);
+    if (!mounted.current || request !== dayWiseRequest.current) return;
+    setDayWise(result ? { rows: result, failed: false } : DAYS_FAILED);
   };
 
   const loadOnCreate = useStableHandler(fetchAndSetCustomerData);
@@ -132,6 +144,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     });
   }, []);
 
+  const stacked = useStackedColumns();
   const renderItem = useCallback<ListRenderItem<ListItem>>(
     ({ item }) => {
       if (item.kind === 'totals') {
@@ -150,13 +163,15 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
           balance={entry.balance}
           showsDayWise={expandedIndex === index}
           onToggle={onToggle}
-          dayWiseRows={dayWiseRows}
+          dayWiseRows={dayWise.rows}
+          dayWiseFailed={dayWise.failed}
           isOpen={openRows.has(index)}
           onOpenChange={onOpenChange}
+          stacked={stacked}
         />
       );
     },
-    [collectionTotals, expandedIndex, onToggle, dayWiseRows, openRows, onOpenChange],
+    [collectionTotals, expandedIndex, onToggle, dayWise, openRows, onOpenChange, stacked],
   );
 
   const share = () => {

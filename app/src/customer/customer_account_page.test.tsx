@@ -58,19 +58,22 @@ beforeEach(async () => {
 
 describe('large system text', () => {
   const standard = Dimensions.get('window');
-  const withTextScale = (fontScale: number) =>
+  const withTextScale = (fontScale: number, width = standard.width) =>
     act(() => {
-      const window = { ...standard, fontScale };
+      const window = { ...standard, width, fontScale };
       Dimensions.set({ window, screen: window });
     });
   afterEach(() => withTextScale(standard.fontScale));
 
   it.each([
     // The test phone is 750 wide: 375 per unit of text size at twice the text, 250 at three times.
-    [standard.fontScale, false],
-    [3, true],
-  ])('at text scale %d stacks the cells under their headings: %s', async (fontScale, stacked) => {
-    withTextScale(fontScale);
+    [standard.width, standard.fontScale, false],
+    [standard.width, 3, true],
+    // A 390-wide phone keeps its six columns with the usual text, not with twice the text.
+    [390, 1, false],
+    [390, 2, true],
+  ])('%d wide at text scale %d stacks the cells under their headings: %s', async (width, fontScale, stacked) => {
+    withTextScale(fontScale, width);
     await showList([HEADER, account(1)]);
     if (stacked) {
       expect(cells(1)).toEqual([

@@ -1,15 +1,6 @@
 import Icon from '../ui/icon';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
@@ -22,7 +13,7 @@ import { LoadFailed } from '../ui/load_failed';
 import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { plainText } from './statement/display_format';
-import { useBaseFontSize } from './statement/panel_font';
+import { useBaseFontSize, useStackedColumns } from './statement/panel_font';
 import { useStableHandler } from '../ui/stable_handler';
 import { accountListText } from './statement_share/account_list_text';
 import { colors, fontSizes, spacing } from '../ui/theme';
@@ -90,15 +81,6 @@ export interface DataRowProps {
   advisor: string;
   /** Each cell on a line of its own, named by its heading, for large text. */
   stacked?: boolean;
-}
-
-/** Screen width per unit of text size below which six columns can no longer hold their words. */
-const STACK_BELOW = 300;
-
-/** Large system text leaves the six columns too narrow: the accounts then stack their cells. */
-export function useStackedRows(): boolean {
-  const { width, fontScale } = useWindowDimensions();
-  return width / fontScale < STACK_BELOW;
 }
 
 /** One account: five cells and "Go", which opens the account's statement. */
@@ -198,7 +180,7 @@ export function CustomerAccountPage() {
   };
 
   const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
-  const stacked = useStackedRows();
+  const stacked = useStackedColumns();
   const renderItem = useCallback<ListRenderItem<JsonMap>>(
     ({ item, index }) => renderAccount(item, index, stacked),
     [stacked],

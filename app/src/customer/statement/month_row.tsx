@@ -3,11 +3,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { JsonMap } from '../../services/api_service';
 import { ExpandableRow } from '../../ui/expandable_row';
+import { LoadFailed } from '../../ui/load_failed';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { formatAmount } from './display_format';
 import { DaywiseDataWidget } from './statement_panels';
 
 // One month of the statement: its label, balance and "ANALYZE", opening onto the day-wise lines.
+
+export const DAY_WISE_NOT_LOADED =
+  "This month's transactions could not be loaded. Please check your connection and try again.";
 
 export interface MonthlyRowProps {
   rowIndex: number;
@@ -18,9 +22,13 @@ export interface MonthlyRowProps {
   onToggle: (rowIndex: number, expand: boolean) => void;
   /** Undefined while this month's own answer is on its way. */
   dayWiseRows: JsonMap[] | undefined;
+  /** The latest day-wise load had no answer: the open, selected row offers to load it again. */
+  dayWiseFailed: boolean;
   /** Whether the row is open; kept by the screen so that it survives the row being rebuilt. */
   isOpen: boolean;
   onOpenChange: (rowIndex: number, open: boolean) => void;
+  /** Large system text: the label and the balance stack in the header. */
+  stacked: boolean;
 }
 
 function MonthlyRowView({
@@ -30,16 +38,23 @@ function MonthlyRowView({
   showsDayWise,
   onToggle,
   dayWiseRows,
+  dayWiseFailed,
   isOpen,
   onOpenChange,
+  stacked,
 }: MonthlyRowProps) {
   const onHeaderPress = () => {
     onOpenChange(rowIndex, !isOpen);
     onToggle(rowIndex, !isOpen);
   };
   const balanceText = formatAmount(balance);
-  const header = (
-    <View style={styles.monthHeader}>
+  const header = stacked ? (
+    <View style={[styles.monthHeader, styles.stackedHeader]} testID="month-cells">
+      <Text style={styles.leftText}>{monthLabel}</Text>
+      <Text style={styles.leftText}>{balanceText}</Text>
+    </View>
+  ) : (
+    <View style={styles.monthHeader} testID="month-cells">
       <Text style={[styles.monthCell, styles.leftText]}>{monthLabel}</Text>
       <Text style={[styles.monthCell, styles.centreText]}>{balanceText}</Text>
     </View>
@@ -71,6 +86,8 @@ function MonthlyRowView({
       {showsDayWise ? (
         dayWiseRows === undefined ? (
           <ActivityIndicator color={colors.primary} style={styles.dayWiseBusy} testID="day-wise-busy" />
+        ) : dayWiseFailed ? (
+          <LoadFailed message={DAY_WISE_NOT_LOADED} onRetry={() => onToggle(rowIndex, true)} />
         ) : (
           <DaywiseDataWidget rows={dayWiseRows} />
         )
@@ -93,7 +110,9 @@ export const MonthlyRow = memo(
     prev.onToggle === next.onToggle &&
     prev.isOpen === next.isOpen &&
     prev.onOpenChange === next.onOpenChange &&
-    (prev.dayWiseRows === next.dayWiseRows || (!dayWiseShown(prev) && !dayWiseShown(next))),
+    prev.stacked === next.stacked &&
+    ((prev.dayWiseRows === next.dayWiseRows && prev.dayWiseFailed === next.dayWiseFailed) ||
+      (!dayWiseShown(prev) && !dayWiseShown(next))),
 );
 
 const styles = StyleSheet.create({
@@ -106,6 +125,7 @@ const styles = StyleSheet.create({
   },
   monthHeader: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingLeft: 10 },
   monthCell: { flex: 1, alignItems: 'center' },
+  stackedHeader: { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' },
   // The header's two cells take two shares of the row, this one the third, as three cells did.
   analyzeCell: { flex: 0.5, justifyContent: 'center', paddingRight: 10 },
   analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../services/api_service';
 import Icon from '../../ui/icon';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { amountText, isEmpty, textOr } from './display_format';
-import { useBaseFontSize } from './panel_font';
+import { useBaseFontSize, useStackedColumns } from './panel_font';
 import { telAddress } from '../../platform/tel_address';
 
 // The panels of the statement screen: the holder, the month headings, a month's day-wise
@@ -75,11 +75,26 @@ export function UserInfoWidget({ profile }: { profile: JsonMap }) {
   );
 }
 
-/** The headings above the month rows' three cells. */
+const MONTH_HEADINGS = ['Month', 'Collection', 'Actions'] as const;
+
+/** The headings above the month rows' three cells; with large text, above their stacked cells. */
 export function HeaderRow() {
+  const stacked = useStackedColumns();
+  if (stacked) {
+    const [month, collection, actions] = MONTH_HEADINGS;
+    return (
+      <View style={styles.monthHeadings} testID="month-headings">
+        <View style={styles.stackedHeadings} testID="heading-stack">
+          <Text style={[styles.monthHeading, styles.leftText]}>{month}</Text>
+          <Text style={[styles.monthHeading, styles.leftText]}>{collection}</Text>
+        </View>
+        <Text style={styles.monthHeading}>{actions}</Text>
+      </View>
+    );
+  }
   return (
-    <View style={styles.monthHeadings}>
-      {['Month', 'Collection', 'Actions'].map((heading) => (
+    <View style={styles.monthHeadings} testID="month-headings">
+      {MONTH_HEADINGS.map((heading) => (
         <Text key={heading} style={styles.monthHeading}>
           {heading}
         </Text>
@@ -88,38 +103,85 @@ export function HeaderRow() {
   );
 }
 
-/** The day-wise transactions of an opened month. */
+const DAY_HEADINGS = ['Trn Date', 'Cr. Amt', 'Dr. Amt', 'Balance'] as const;
+
+/** A day's four cells: its date, then its credit, debit and balance as amounts. */
+function dayCells(day: JsonMap): string[] {
+  return [
+    textOr(day, 'Transaction_Date', 'N/A'),
+    amountText(day.Cr_Amt),
+    amountText(day.Dr_Amt),
+    amountText(day.Balance),
+  ];
+}
+
+/**
+ * The day-wise transactions of an opened month. With large text the four columns no longer
+ * fit: each day's cells stack, each named by its heading, and the headings flow onto lines.
+ */
 export const DaywiseDataWidget = memo(function DaywiseDataWidget({ rows }: { rows: JsonMap[] }) {
+  const stacked = useStackedColumns();
+  if (stacked) {
+    return (
+      <View testID="day-wise">
+        <View style={[styles.dayHeadings, styles.dayHeadingsFlow]}>
+          {DAY_HEADINGS.map((heading) => (
+            <Text key={heading} style={styles.dayHeadingFlow}>
+              {heading}
+            </Text>
+          ))}
+        </View>
+        {rows.map((day, i) => (
+          <View key={i} style={[styles.dayLine, styles.dayLineStacked]} testID="day-line">
+            {dayCells(day).map((text, cell) => (
+              <Text key={cell} style={styles.dayText}>{`${DAY_HEADINGS[cell]}: ${text}`}</Text>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
   return (
     <View testID="day-wise">
       <View style={styles.dayHeadings}>
-        <Text style={[styles.dayCell, styles.centreText]}>Trn Date</Text>
-        <Text style={[styles.dayCell, styles.rightText]}>Cr. Amt</Text>
-        <Text style={[styles.dayCell, styles.rightText]}>Dr. Amt</Text>
-        <Text style={[styles.dayCell, styles.rightText]}>Balance</Text>
+        {DAY_HEADINGS.map((heading, cell) => (
+          <Text key={heading} style={[styles.dayCell, cell === 0 ? styles.centreText : styles.rightText]}>
+            {heading}
+          </Text>
+        ))}
       </View>
       {rows.map((day, i) => (
         <View key={i} style={styles.dayLine} testID="day-line">
-          <Text style={[styles.dayCell, styles.centreText]}>{textOr(day, 'Transaction_Date', 'N/A')}</Text>
-          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Cr_Amt)}</Text>
-          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Dr_Amt)}</Text>
-          <Text style={[styles.dayCell, styles.rightText]}>{amountText(day.Balance)}</Text>
+          {dayCells(day).map((text, cell) => (
+            <Text key={cell} style={[styles.dayCell, cell === 0 ? styles.centreText : styles.rightText]}>
+              {text}
+            </Text>
+          ))}
         </View>
       ))}
     </View>
   );
 });
 
-/** The account's totals, at the end of the month list. */
+/** The account's totals, at the end of the month list; with large text, two to a line. */
 export const TotalCollectionWidget = memo(function TotalCollectionWidget({ totals }: { totals: JsonMap }) {
+  const stacked = useStackedColumns();
+  const texts = [
+    `Coll.Count:\n${textOr(totals, 'Total_Coll_Count', '0')}`,
+    `Credit:\n${amountText(totals.Total_Cr_Amt)}`,
+    `Debit:\n${amountText(totals.Total_Dr_Amt)}`,
+    `Balance:\n${amountText(totals.Total_Balance)}`,
+  ];
   return (
-    <View style={styles.totals} testID="totals">
-      <Text
-        style={[styles.totalText, styles.leftText]}
-      >{`Coll.Count:\n${textOr(totals, 'Total_Coll_Count', '0')}`}</Text>
-      <Text style={[styles.totalText, styles.centreText]}>{`Credit:\n${amountText(totals.Total_Cr_Amt)}`}</Text>
-      <Text style={[styles.totalText, styles.centreText]}>{`Debit:\n${amountText(totals.Total_Dr_Amt)}`}</Text>
-      <Text style={[styles.totalText, styles.centreText]}>{`Balance:\n${amountText(totals.Total_Balance)}`}</Text>
+    <View style={[styles.totals, stacked && styles.totalsStacked]} testID="totals">
+      {texts.map((text, i) => (
+        <Text
+          key={i}
+          style={[styles.totalText, stacked && styles.totalTextStacked, i === 0 ? styles.leftText : styles.centreText]}
+        >
+          {text}
+        </Text>
+      ))}
     </View>
   );
 });
@@ -169,6 +231,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   monthHeading: { flex: 1, fontWeight: 'bold', textAlign: 'center' },
+  // The month label and balance stack in the first two shares; "Actions" keeps the third.
+  stackedHeadings: { flex: 2 },
   dayHeadings: {
     flexDirection: 'row',
     backgroundColor: colors.dayBand,
@@ -185,6 +249,10 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   dayCell: { flex: 1, fontSize: fontSizes.caption },
+  dayHeadingsFlow: { flexWrap: 'wrap', columnGap: spacing.md },
+  dayHeadingFlow: { fontSize: fontSizes.caption },
+  dayLineStacked: { flexDirection: 'column' },
+  dayText: { fontSize: fontSizes.caption },
   totals: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -193,4 +261,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   totalText: { flex: 1, fontSize: fontSizes.caption },
+  totalsStacked: { flexWrap: 'wrap', rowGap: spacing.sm },
+  totalTextStacked: { flex: 0, width: '50%' },
 });
