@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { canOpenAddress, openAddress } from '../platform/dialer';
 import { pop, push } from '../platform/navigation';
@@ -444,8 +444,8 @@ describe('large system text', () => {
     });
   afterEach(() => act(() => Dimensions.set({ window: standard, screen: standard })));
 
-  const flat = (element: { props: { style?: unknown } }) =>
-    StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+  const flat = (element: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) =>
+    StyleSheet.flatten(element.props.style) ?? {};
   const dayTexts = () =>
     within(row(0))
       .getAllByTestId('day-line')

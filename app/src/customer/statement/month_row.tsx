@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../services/api_service';
-import { ExpandableRow } from '../../ui/expandable_row';
 import { LoadFailed } from '../../ui/load_failed';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { formatAmount } from './display_format';
+import { RowButton } from './row_button';
 import { DaywiseDataWidget } from './statement_panels';
 
 // One month of the statement: its label, balance and "ANALYZE", opening onto the day-wise lines.
@@ -48,42 +48,33 @@ function MonthlyRowView({
     onToggle(rowIndex, !isOpen);
   };
   const balanceText = formatAmount(balance);
-  const header = stacked ? (
-    <View style={[styles.monthHeader, styles.stackedHeader]} testID="month-cells">
-      <Text style={styles.leftText}>{monthLabel}</Text>
-      <Text style={styles.leftText}>{balanceText}</Text>
-    </View>
-  ) : (
-    <View style={styles.monthHeader} testID="month-cells">
-      <Text style={[styles.monthCell, styles.leftText]}>{monthLabel}</Text>
-      <Text style={[styles.monthCell, styles.centreText]}>{balanceText}</Text>
-    </View>
-  );
-  // Beside the header's button, not inside it: one button may not hold another.
-  const analyze = (
-    <View style={[styles.monthCell, styles.analyzeCell]}>
-      <Pressable
-        onPress={() => onToggle(rowIndex, !showsDayWise)}
-        accessibilityRole="button"
-        style={styles.analyze}
-        testID={`analyze-${rowIndex}`}
-      >
-        <Text style={styles.analyzeText}>ANALYZE</Text>
-      </Pressable>
-    </View>
-  );
   return (
-    <ExpandableRow
-      expanded={isOpen}
-      onHeaderPress={onHeaderPress}
-      header={header}
-      trailing={analyze}
-      // The visible texts first, as they are shown, so that a name spoken to a voice control matches.
-      accessibilityLabel={`${monthLabel}, ${balanceText} balance`}
-      testID={`month-row-${rowIndex}`}
-      style={styles.monthRow}
-    >
-      {showsDayWise ? (
+    <View style={styles.monthRow} testID={`month-row-${rowIndex}`}>
+      <View style={styles.headerLine}>
+        <RowButton
+          onPress={onHeaderPress}
+          expanded={isOpen}
+          // The visible texts first, as they are shown, so that a name spoken to a voice control matches.
+          accessibilityLabel={`${monthLabel}, ${balanceText} balance`}
+          style={stacked ? styles.stackedHeader : styles.monthHeader}
+          testID="month-cells"
+        >
+          <Text style={stacked ? styles.leftText : [styles.monthCell, styles.leftText]}>{monthLabel}</Text>
+          <Text style={stacked ? styles.leftText : [styles.monthCell, styles.centreText]}>{balanceText}</Text>
+        </RowButton>
+        {/* Beside the header's button, not inside it: one button may not hold another. */}
+        <View style={styles.analyzeCell}>
+          <Text
+            onPress={() => onToggle(rowIndex, !showsDayWise)}
+            accessibilityRole="button"
+            style={styles.analyze}
+            testID={`analyze-${rowIndex}`}
+          >
+            ANALYZE
+          </Text>
+        </View>
+      </View>
+      {isOpen && showsDayWise ? (
         dayWiseRows === undefined ? (
           <ActivityIndicator color={colors.primary} style={styles.dayWiseBusy} testID="day-wise-busy" />
         ) : dayWiseFailed ? (
@@ -92,7 +83,7 @@ function MonthlyRowView({
           <DaywiseDataWidget rows={dayWiseRows} />
         )
       ) : null}
-    </ExpandableRow>
+    </View>
   );
 }
 
@@ -123,12 +114,28 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
+  headerLine: { flexDirection: 'row', alignItems: 'stretch' },
   monthHeader: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingLeft: 10 },
-  monthCell: { flex: 1, alignItems: 'center' },
-  stackedHeader: { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' },
+  stackedHeader: {
+    flex: 1,
+    flexDirection: 'column',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingLeft: 10,
+  },
+  monthCell: { flex: 1 },
   // The header's two cells take two shares of the row, this one the third, as three cells did.
-  analyzeCell: { flex: 0.5, justifyContent: 'center', paddingRight: 10 },
-  analyze: { paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: colors.primary },
+  analyzeCell: { flex: 0.5, alignItems: 'center', justifyContent: 'center', paddingRight: 10 },
+  analyze: {
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+    borderRadius: 12,
+    // Without it iOS draws the label's ground square.
+    overflow: 'hidden',
+    backgroundColor: colors.primary,
+    color: colors.white,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+  },
   dayWiseBusy: { paddingVertical: spacing.md },
-  analyzeText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
 });
