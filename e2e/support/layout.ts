@@ -6,8 +6,8 @@ import { expect, type Page } from '@playwright/test';
  * layer counts: an open dialog alone when one is shown, since it covers the screen on purpose.
  * Anything reached by scrolling a scroll area is fine; a box that clips it without scrolling is not.
  */
-export function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function layoutProblems(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const SLACK = 1;
     type Box = { left: number; top: number; right: number; bottom: number };
     const problems: string[] = [];
@@ -87,7 +87,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim()) continue;
       const el = node.parentElement;
-      if (!el || !shownStyle(el)) continue;
+      if (!el || !shownStyle(el) || (within && !el.closest(within))) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
@@ -113,6 +113,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
 
     const shown: Item[] = [];
     for (const item of items) {
+      if (within && !item.el.closest(within)) continue; // a control outside it
       const { seen, cutBy, cutAt } = visiblePart(item.el, item.box);
       if (empty(seen)) continue; // scrolled out of its area, or fully behind a clip: not on screen now
       if (cutBy)
@@ -149,17 +150,17 @@ export function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(problems)];
-  });
+  }, within);
 }
 
 /**
  * Steps every vertical scroll area of the top layer through its whole length, a screenful at a
  * time, and gathers the layout faults at each step; the areas are scrolled back after.
  */
-async function problemsThroughScrolling(page: Page): Promise<string[]> {
+async function problemsThroughScrolling(page: Page, within?: string): Promise<string[]> {
   const found = new Set<string>();
   for (let step = 0; step < 30; step++) {
-    for (const problem of await layoutProblems(page)) found.add(problem);
+    for (const problem of await layoutProblems(page, within)) found.add(problem);
     const moved = await page.evaluate(() => {
       let any = false;
       for (const el of document.querySelectorAll('*')) {
@@ -182,12 +183,15 @@ async function problemsThroughScrolling(page: Page): Promise<string[]> {
   return [...found];
 }
 
-/** Fails the test with every layout fault of the screen now shown, all its scrolled parts included. */
-export async function expectSoundLayout(page: Page, screen: string): Promise<void> {
+/**
+ * Fails the test with every layout fault of the screen now shown, all its scrolled parts included;
+ * with `within` (a CSS selector), of the parts of the screen inside what it selects.
+ */
+export async function expectSoundLayout(page: Page, screen: string, within?: string): Promise<void> {
   const size = page.viewportSize();
   expect
     .soft(
-      await problemsThroughScrolling(page),
+      await problemsThroughScrolling(page, within),
       `${screen} at ${size?.width} × ${size?.height}: nothing off screen, overlapping or cut`,
     )
     .toEqual([]);

@@ -143,4 +143,10 @@ export const MEMBERS = {
   }),
   directPath: member('902601', 'Usha Directpath More'),
   forgotMpin: member('902701', 'Kiran Forgot Patil'),
+  largeTextPhone: member('903101', 'Shobha Largetext Kamat', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-903101' }],
+  }),
+  failedMonth: member('903201', 'Mohan Failedmonth Sawant', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-903201' }],
+  }),
 } satisfies Record<string, FixtureMember>;

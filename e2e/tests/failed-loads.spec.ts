@@ -9,6 +9,7 @@ import { shown, tap } from '../support/screens';
 
 const LIST_NOT_LOADED = 'The account list could not be loaded. Please check your connection and try again.';
 const STATEMENT_NOT_LOADED = 'The statement could not be loaded. Please check your connection and try again.';
+const MONTH_NOT_LOADED = "This month's transactions could not be loaded. Please check your connection and try again.";
 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -110,4 +111,26 @@ test("a slow month shows a busy mark, never another month's rows", async ({ page
     await expect(dates(february)).toHaveText(['03-02-2025', '27-02-2025']);
     await expect(dates(january)).toHaveCount(0);
   });
+});
+
+test('a month whose days cannot be loaded says so under the month, and "Try again" shows its days', async ({
+  page,
+}) => {
+  const member = MEMBERS.failedMonth;
+  await signIn(page, member, DEMO_COMPANY_NAME);
+  await tap(page, 'Member Statement');
+  await openStatement(page, member.accounts[0]!.accountNo);
+  await expect(shown(page, 'Account Statement')).toBeVisible();
+  const february = page.getByTestId('month-row-1').filter({ visible: true });
+
+  await page.route('**/Monthly/TransactionSummary', (route) => route.abort('connectionrefused'), { times: 1 });
+  await february.getByRole('button', { name: /FEBRUARY-2025/ }).click();
+  await expect(february.getByText(MONTH_NOT_LOADED, { exact: true })).toBeVisible();
+  await expect(february.getByTestId('day-line')).toHaveCount(0);
+
+  const asked = page.waitForRequest((r) => r.url().endsWith('/Monthly/TransactionSummary'));
+  await february.getByRole('button', { name: 'Try again', exact: true }).click();
+  expect((await asked).postDataJSON(), 'the same month is asked for again').toMatchObject({ MONTH: 2, YEAR: 2025 });
+  await expect(february.getByText(MONTH_NOT_LOADED, { exact: true })).toBeHidden();
+  await expect(february.getByTestId('day-line')).toHaveCount(2);
 });

@@ -63,7 +63,7 @@ function MonthlyRowView({
           <Text style={stacked ? styles.leftText : [styles.monthCell, styles.centreText]}>{balanceText}</Text>
         </RowButton>
         {/* Beside the header's button, not inside it: one button may not hold another. */}
-        <View style={styles.analyzeCell}>
+        <View style={stacked ? styles.stackedAnalyzeCell : styles.analyzeCell}>
           <Text
             onPress={() => onToggle(rowIndex, !showsDayWise)}
             accessibilityRole="button"
@@ -126,6 +126,8 @@ const styles = StyleSheet.create({
   monthCell: { flex: 1 },
   // The header's two cells take two shares of the row, this one the third, as three cells did.
   analyzeCell: { flex: 0.5, alignItems: 'center', justifyContent: 'center', paddingRight: 10 },
+  // With large text the button keeps its own width and the month takes the rest.
+  stackedAnalyzeCell: { justifyContent: 'center', paddingHorizontal: spacing.sm },
   analyze: {
     paddingHorizontal: 10,
     paddingVertical: spacing.xs,

@@ -1,5 +1,4 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import { MonthlyRow, type MonthlyRowProps } from './month_row';
 
@@ -7,6 +6,14 @@ import { MonthlyRow, type MonthlyRowProps } from './month_row';
 // into a real page: named, saying whether the month is open, and pressed by a click.
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// The web build's own renderer (its types are not among the app's).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- typed here, as above
+const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
 
 let root: Root;
 let holder: HTMLElement;
@@ -30,7 +37,7 @@ function draw(props: Partial<MonthlyRowProps> = {}) {
   return calls;
 }
 
-const buttons = () => [...holder.querySelectorAll('button')];
+const buttons = () => Array.from(holder.querySelectorAll('button'));
 
 beforeEach(() => {
   holder = document.createElement('div');

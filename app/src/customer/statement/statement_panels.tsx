@@ -25,6 +25,7 @@ async function _makePhoneCall(phoneNumber: string): Promise<void> {
 /** The account holder: name, ledger, account number, dates and a button that dials the phone. */
 export function UserInfoWidget({ profile }: { profile: JsonMap }) {
   const base = useBaseFontSize();
+  const stacked = useStackedColumns();
   if (isEmpty(profile)) {
     return (
       <View style={styles.centred}>
@@ -44,11 +45,11 @@ export function UserInfoWidget({ profile }: { profile: JsonMap }) {
     );
   };
   return (
-    <View style={styles.holder}>
+    <View style={styles.holder} testID="holder">
       <Image source={AVATAR} style={styles.avatar} accessibilityIgnoresInvertColors />
       <View style={styles.holderText}>
         <Text style={styles.holderName}>{textOr(profile, 'ACCOUNT_HOLDER_NAME', 'N/A')}</Text>
-        <View style={styles.holderColumns}>
+        <View style={stacked ? undefined : styles.holderColumns}>
           <View style={styles.holderColumn}>
             <Text style={styles.ledger}>
               {`${textOr(profile, 'SUB_GL_CODE_NAME', 'N/A')} - ${textOr(profile, 'SUB_GL_NAME', 'N/A')}`}
@@ -88,7 +89,7 @@ export function HeaderRow() {
           <Text style={[styles.monthHeading, styles.leftText]}>{month}</Text>
           <Text style={[styles.monthHeading, styles.leftText]}>{collection}</Text>
         </View>
-        <Text style={styles.monthHeading}>{actions}</Text>
+        <Text style={[styles.monthHeading, styles.stackedActions]}>{actions}</Text>
       </View>
     );
   }
@@ -212,6 +213,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     marginTop: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
@@ -223,7 +225,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  phoneText: { marginLeft: spacing.xs, color: colors.call },
+  phoneText: { flexShrink: 1, marginLeft: spacing.xs, color: colors.call },
   monthHeadings: {
     flexDirection: 'row',
     backgroundColor: colors.band,
@@ -232,7 +234,8 @@ const styles = StyleSheet.create({
   },
   monthHeading: { flex: 1, fontWeight: 'bold', textAlign: 'center' },
   // The month label and balance stack in the first two shares; "Actions" keeps the third.
-  stackedHeadings: { flex: 2 },
+  stackedHeadings: { flex: 1 },
+  stackedActions: { flex: 0 },
   dayHeadings: {
     flexDirection: 'row',
     backgroundColor: colors.dayBand,
