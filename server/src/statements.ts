@@ -1,4 +1,4 @@
-import type { AccountRow, LedgerStore, MemberRow } from './db/types.ts';
+import type { AccountRow, DayRow, LedgerStore, MemberRow, MonthlyRead } from './db/types.ts';
 import {
   addMonths,
   compareMonths,
@@ -70,53 +70,59 @@ export function statementMonths(openDate: string, today: string, count: number):
   return months;
 }
 
+/** What a monthly statement reads for the `count` months up to today's, whatever the opening date. */
+export function monthlyReadPeriod(today: string, count: number): { monthEnds: string[]; from: string } {
+  const last = monthOf(today);
+  const first = addMonths(last, -(count - 1));
+  const monthEnds: string[] = [];
+  // The last month is today's, so its balance (to today) is also the closing balance.
+  for (let month = first; compareMonths(month, last) <= 0; month = addMonths(month, 1))
+    monthEnds.push(earlier(lastDay(month), today));
+  return { monthEnds, from: firstDay(first) };
+}
+
 /**
  * The holder profile, one element per month with its closing balance, then the totals of the
- * period. Each balance is one index seek, so the cost follows the months shown, not the
- * length of the account's history. Entries dated after today are not counted yet.
+ * period, from a read of `monthlyReadPeriod(today, count)`: the months before the opening month
+ * are dropped here, the store starts the totals at the opening month. Each balance is one index
+ * seek, so the cost follows the months shown, not the length of the account's history.
+ * Entries dated after today are not counted yet.
  */
-export async function monthlyStatement(
-  ledger: LedgerStore,
-  account: AccountRow,
-  today: string,
-  count: number,
-): Promise<JsonObject[]> {
-  const months = statementMonths(account.open_date, today, count);
-  const data: JsonObject[] = [holderProfile(account)];
-  const first = months[0];
-  // The last month is today's, so its balance (to today) is also the closing balance.
-  const { balances, totals } = first
-    ? await ledger.statementFigures(
-        account.id,
-        months.map((month) => earlier(lastDay(month), today)),
-        firstDay(first),
-        today,
-      )
-    : { balances: [], totals: { credits: 0, creditPaise: 0, debitPaise: 0 } };
-  months.forEach((month, index) => data.push({ MONTH: monthLabel(month), BALANCE: rupees(balances[index] ?? 0) }));
+export function monthlyStatement(read: MonthlyRead, today: string, count: number): JsonObject[] {
+  const months = statementMonths(read.access.open_date, today, count);
+  const data: JsonObject[] = [holderProfile(read.access)];
+  const shown = months.length;
+  const { totals } = months.length ? read : NO_TOTALS;
+  const skipped = read.balances.length - shown;
+  for (let i = 0; i < shown; i++)
+    data.push({ MONTH: monthLabel(months[i]!), BALANCE: rupees(read.balances[skipped + i] ?? 0) });
   data.push({
     Total_Coll_Count: totals.credits,
     Total_Cr_Amt: rupees(totals.creditPaise),
     Total_Dr_Amt: rupees(totals.debitPaise),
-    Total_Balance: rupees(balances.at(-1) ?? 0),
+    Total_Balance: rupees(shown ? (read.balances.at(-1) ?? 0) : 0),
   });
   return data;
 }
 
+const NO_TOTALS = { totals: { credits: 0, creditPaise: 0, debitPaise: 0 } };
+
+/** The days a day-wise statement of `month` covers, up to today (`to` before `from`: none). */
+export function dayWisePeriod(month: YearMonth, today: string): { from: string; to: string } {
+  return { from: firstDay(month), to: earlier(lastDay(month), today) };
+}
+
 /** One element per day of the month with entries, up to today. */
-export async function dayWiseStatement(
-  ledger: LedgerStore,
-  account: AccountRow,
-  month: YearMonth,
-  today: string,
-): Promise<JsonObject[]> {
-  const from = firstDay(month);
-  const to = earlier(lastDay(month), today);
-  if (to < from) return [];
-  return (await ledger.days(account.id, from, to)).map((day) => ({
-    Transaction_Date: displayDate(day.entry_date),
-    Cr_Amt: rupees(day.credit_paise),
-    Dr_Amt: rupees(day.debit_paise),
-    Balance: rupees(day.balance_paise),
-  }));
+export function dayWiseStatement(days: readonly DayRow[]): JsonObject[] {
+  const data = new Array<JsonObject>(days.length);
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i]!;
+    data[i] = {
+      Transaction_Date: displayDate(day.entry_date),
+      Cr_Amt: rupees(day.credit_paise),
+      Dr_Amt: rupees(day.debit_paise),
+      Balance: rupees(day.balance_paise),
+    };
+  }
+  return data;
 }

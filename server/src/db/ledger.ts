@@ -4,7 +4,9 @@ import type {
   AccountListRow,
   AccountRow,
   DayRow,
+  DayWiseRead,
   LedgerStore,
+  MonthlyRead,
   NewAccount,
   NewEntry,
   PeriodTotals,
@@ -12,6 +14,39 @@ import type {
 } from './types.ts';
 
 export type { AccountListRow, AccountRow, DayRow, EntryKind, NewAccount, NewEntry, PeriodTotals } from './types.ts';
+
+// The access check's columns: the account, its holder and the holder's session for the token.
+const ACCESS_COLUMNS = `a.id, a.account_no, a.member_no, a.account_type, a.ledger_code, a.ledger_name, a.advisor_code,
+                a.open_date, a.maturity_date, m.name, m.mobile_no, s.started_at, s.mpin_checked, s.last_used_at`;
+const ACCESS_FROM = `accounts a JOIN members m ON m.member_no = a.member_no
+           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = @token`;
+
+/**
+ * The access check, the balance at each of `count` days (@d0, @d1, …) and the period's
+ * running totals at its two ends, as one row. A statement per count of days, made on first use.
+ */
+function monthlyReadStatement(db: Database, count: number) {
+  const balances = Array.from(
+    { length: count },
+    (_, i) => `(SELECT credited_paise - debited_paise FROM ledger_entries
+                 WHERE account_id = a.id AND entry_date <= @d${i} ORDER BY entry_date DESC, id DESC LIMIT 1)`,
+  );
+  return db
+    .prepare(
+      `SELECT ${ACCESS_COLUMNS},
+              l.credit_count, l.credited_paise, l.debited_paise, b.credit_count, b.credited_paise, b.debited_paise
+              ${balances.map((balance) => `, ${balance}`).join('')}
+         FROM ${ACCESS_FROM}
+         LEFT JOIN ledger_entries l ON l.id =
+              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date <= @to
+                ORDER BY entry_date DESC, id DESC LIMIT 1)
+         LEFT JOIN ledger_entries b ON b.id =
+              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < max(@from, substr(a.open_date, 1, 8) || '01')
+                ORDER BY entry_date DESC, id DESC LIMIT 1)
+        WHERE a.account_no = @accountNo`,
+    )
+    .raw();
+}
 
 function prepare(db: Database) {
   return {
@@ -103,6 +138,24 @@ function prepare(db: Database) {
           WHERE credit_count <> count_again OR credited_paise <> credited_again OR debited_paise <> debited_again`,
       )
       .pluck(),
+    // The access check beside each day's figures: one row per day (the access columns repeated),
+    // or a single row with no day when the month has no entries.
+    dayWiseRead: db
+      .prepare(
+        `SELECT ${ACCESS_COLUMNS}, d.entry_date, d.credit_paise, d.debit_paise, d.balance_paise
+           FROM ${ACCESS_FROM}
+           LEFT JOIN (SELECT entry_date,
+                             sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
+                             sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
+                             max(credited_paise) - max(debited_paise) AS balance_paise
+                        FROM ledger_entries
+                       WHERE account_id = (SELECT id FROM accounts WHERE account_no = @accountNo)
+                         AND entry_date BETWEEN @from AND @to
+                       GROUP BY entry_date) AS d
+          WHERE a.account_no = @accountNo
+          ORDER BY d.entry_date`,
+      )
+      .raw(),
     addEntry: db.prepare('INSERT INTO ledger_entries (account_id, entry_date, kind, amount_paise) VALUES (?, ?, ?, ?)'),
   };
 }
@@ -126,8 +179,32 @@ type AccessColumns = [
 ];
 
 /** Accounts and their ledger entries on SQLite; every figure of a statement is read from the entries. */
+/** The first column of the monthly read's balances, after the access columns and the totals. */
+const MONTHLY_BALANCES = 20;
+
+function accessOf(row: AccessColumns): StatementAccess {
+  const [id, account_no, member_no, account_type, ledger_code, ledger_name, advisor_code] = row;
+  return {
+    id,
+    account_no,
+    member_no,
+    account_type,
+    ledger_code,
+    ledger_name,
+    advisor_code,
+    open_date: row[7],
+    maturity_date: row[8],
+    holder_name: row[9],
+    mobile_no: row[10],
+    session_started_at: row[11],
+    session_mpin_checked: row[12],
+    session_last_used_at: row[13],
+  };
+}
+
 export class SqliteLedgerStore implements LedgerStore {
   private readonly q: ReturnType<typeof prepare>;
+  private readonly monthly = new Map<number, ReturnType<typeof monthlyReadStatement>>();
 
   constructor(readonly db: Database) {
     this.q = prepare(db);
@@ -143,24 +220,53 @@ export class SqliteLedgerStore implements LedgerStore {
 
   async statementAccess(accountNo: string, tokenHash: string): Promise<StatementAccess | undefined> {
     const row = this.q.statementAccess.get(tokenHash, accountNo) as AccessColumns | undefined;
+    return row && accessOf(row);
+  }
+
+  async monthlyRead(
+    accountNo: string,
+    tokenHash: string,
+    monthEnds: readonly string[],
+    from: string,
+    to: string,
+  ): Promise<MonthlyRead | undefined> {
+    const count = monthEnds.length;
+    let statement = this.monthly.get(count);
+    if (!statement) this.monthly.set(count, (statement = monthlyReadStatement(this.db, count)));
+    const params: Record<string, string> = { token: tokenHash, accountNo, from, to };
+    for (let i = 0; i < count; i++) params[`d${i}`] = monthEnds[i]!;
+    const row = statement.get(params) as (string | number | null)[] | undefined;
     if (!row) return undefined;
-    const [id, account_no, member_no, account_type, ledger_code, ledger_name, advisor_code] = row;
+    const balances = new Array<number>(count);
+    for (let i = 0; i < count; i++) balances[i] = (row[MONTHLY_BALANCES + i] as number | null) ?? 0;
+    const at = (column: number) => (row[column] as number | null) ?? 0;
     return {
-      id,
-      account_no,
-      member_no,
-      account_type,
-      ledger_code,
-      ledger_name,
-      advisor_code,
-      open_date: row[7],
-      maturity_date: row[8],
-      holder_name: row[9],
-      mobile_no: row[10],
-      session_started_at: row[11],
-      session_mpin_checked: row[12],
-      session_last_used_at: row[13],
+      access: accessOf(row as unknown as AccessColumns),
+      balances,
+      totals: {
+        credits: at(14) - at(17),
+        creditPaise: at(15) - at(18),
+        debitPaise: at(16) - at(19),
+      },
     };
+  }
+
+  async dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined> {
+    const rows = this.q.dayWiseRead.all({ token: tokenHash, accountNo, from, to }) as [
+      ...AccessColumns,
+      entry_date: string | null,
+      credit_paise: number,
+      debit_paise: number,
+      balance_paise: number,
+    ][];
+    const first = rows[0];
+    if (!first) return undefined;
+    const days: DayRow[] = [];
+    for (const row of rows) {
+      const entry_date = row[14];
+      if (entry_date !== null) days.push({ entry_date, credit_paise: row[15], debit_paise: row[16], balance_paise: row[17] });
+    }
+    return { access: accessOf(first as unknown as AccessColumns), days };
   }
 
   async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {

@@ -168,6 +168,17 @@ export interface StatementAccess extends AccountRow {
   session_last_used_at: number | null;
 }
 
+export interface MonthlyRead {
+  access: StatementAccess;
+  balances: number[];
+  totals: PeriodTotals;
+}
+
+export interface DayWiseRead {
+  access: StatementAccess;
+  days: DayRow[];
+}
+
 export interface NewAccount {
   accountNo: string;
   memberNo: string;
@@ -221,6 +232,20 @@ export interface LedgerStore {
     from: string,
     to: string,
   ): Promise<{ balances: number[]; totals: PeriodTotals }>;
+  /**
+   * A monthly statement's whole read in one statement: the access check of `statementAccess`,
+   * the balance at each of `monthEnds` and the totals from the later of `from` and the first
+   * day of the account's opening month to `to`. Undefined for an unknown account.
+   */
+  monthlyRead(
+    accountNo: string,
+    tokenHash: string,
+    monthEnds: readonly string[],
+    from: string,
+    to: string,
+  ): Promise<MonthlyRead | undefined>;
+  /** A day-wise statement's whole read in one statement: the access check and `days`. */
+  dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined>;
   /** One row per day with entries, from `from` to `to` inclusive. */
   days(accountId: number, from: string, to: string): Promise<DayRow[]>;
   /** Adds the entries all together or not at all. */

@@ -4,7 +4,9 @@ import type {
   AccountListRow,
   AccountRow,
   DayRow,
+  DayWiseRead,
   LedgerStore,
+  MonthlyRead,
   NewAccount,
   NewEntry,
   PeriodTotals,
@@ -37,6 +39,18 @@ export async function insertAccount(client: Queryable, a: NewAccount): Promise<n
   );
   return rows[0]!.id;
 }
+
+// The access check as a CTE: the account, its holder and the holder's session for the token ($2).
+const ACCESS = `WITH access AS (
+         SELECT a.*, m.name AS holder_name, m.mobile_no,
+                s.started_at AS session_started_at, s.mpin_checked AS session_mpin_checked,
+                s.last_used_at AS session_last_used_at
+           FROM accounts a JOIN members m ON m.member_no = a.member_no
+           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = $2
+          WHERE a.account_no = $1)`;
+
+type MonthlyReadRow = StatementAccess & PeriodTotals & { balances: (number | null)[] };
+type DayWiseReadRow = StatementAccess & { day: string | null; credit: number; debit: number; closing: number };
 
 /** Accounts and their ledger entries on PostgreSQL; the statements are the SQLite ones' twins. */
 export class PgLedgerStore implements LedgerStore {
@@ -96,6 +110,65 @@ export class PgLedgerStore implements LedgerStore {
     });
     const { balances, ...totals } = rows[0]!;
     return { balances: balances.map((paise) => paise ?? 0), totals };
+  }
+
+  async monthlyRead(
+    accountNo: string,
+    tokenHash: string,
+    monthEnds: readonly string[],
+    from: string,
+    to: string,
+  ): Promise<MonthlyRead | undefined> {
+    const { rows } = await this.pool.query<MonthlyReadRow>({
+      name: 'monthly-read',
+      text: `${ACCESS}
+             SELECT access.*,
+                    ARRAY(SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
+                                   WHERE account_id = access.id AND entry_date <= d.day ORDER BY entry_date DESC, id DESC LIMIT 1)
+                            FROM unnest($3::text[]) WITH ORDINALITY AS d (day, n) ORDER BY d.n)::float8[] AS balances,
+                    coalesce(l.credit_count, 0) - coalesce(b.credit_count, 0) AS credits,
+                    coalesce(l.credited_paise, 0) - coalesce(b.credited_paise, 0) AS "creditPaise",
+                    coalesce(l.debited_paise, 0) - coalesce(b.debited_paise, 0) AS "debitPaise"
+               FROM access
+               LEFT JOIN LATERAL (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                                   WHERE account_id = access.id AND entry_date <= $5
+                                   ORDER BY entry_date DESC, id DESC LIMIT 1) AS l ON true
+               LEFT JOIN LATERAL (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
+                                   WHERE account_id = access.id
+                                     AND entry_date < greatest($4::text, substr(access.open_date, 1, 8) || '01')
+                                   ORDER BY entry_date DESC, id DESC LIMIT 1) AS b ON true`,
+      values: [accountNo, tokenHash, monthEnds, from, to],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    const { balances, credits, creditPaise, debitPaise, ...access } = row;
+    return { access, balances: balances.map((paise) => paise ?? 0), totals: { credits, creditPaise, debitPaise } };
+  }
+
+  async dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined> {
+    const { rows } = await this.pool.query<DayWiseReadRow>({
+      name: 'day-wise-read',
+      text: `${ACCESS}
+             SELECT access.*, d.day, d.credit, d.debit, d.closing
+               FROM access
+               LEFT JOIN LATERAL (SELECT entry_date AS day,
+                                         sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit,
+                                         sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit,
+                                         max(credited_paise) - max(debited_paise) AS closing
+                                    FROM ledger_entries WHERE account_id = access.id AND entry_date BETWEEN $3 AND $4
+                                   GROUP BY entry_date) AS d ON true
+              ORDER BY d.day`,
+      values: [accountNo, tokenHash, from, to],
+    });
+    const first = rows[0];
+    if (!first) return undefined;
+    const { day: _day, credit: _credit, debit: _debit, closing: _closing, ...access } = first;
+    const days: DayRow[] = [];
+    for (const row of rows) {
+      if (row.day !== null)
+        days.push({ entry_date: row.day, credit_paise: row.credit, debit_paise: row.debit, balance_paise: row.closing });
+    }
+    return { access, days };
   }
 
   addAccount(account: NewAccount): Promise<number> {

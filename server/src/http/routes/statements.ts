@@ -2,7 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 
-import { accountList, dayWiseStatement, monthlyStatement, type JsonObject } from '../../statements.ts';
+import type { StatementAccess } from '../../db/types.ts';
+import {
+  accountList,
+  dayWisePeriod,
+  dayWiseStatement,
+  monthlyReadPeriod,
+  monthlyStatement,
+  type JsonObject,
+} from '../../statements.ts';
 import { ApiError } from '../apiError.ts';
 import { bearerToken, tokenDigest } from '../../security/sessionToken.ts';
 import { ACCESS_REFUSED, requireCheckedSession, sessionCheckedAndLive } from '../access.ts';
@@ -80,16 +88,24 @@ function rows<T extends TSchema>(built: JsonObject[], _answer: T): s.Static<T> {
 
 export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  /**
-   * The account, if the request's token opens its holder's session past the M-PIN check (and
-   * the holder is the member named, when one is): a member sees only their own accounts.
-   */
-  async function accessibleAccount(req: FastifyRequest, accountNo: string, memberNo?: string | null) {
+  /** The token's digest, refusing a request without one before anything is read. */
+  function requestTokenHash(req: FastifyRequest): string {
     const token = bearerToken(req.headers.authorization);
     if (token === undefined) throw new ApiError(401, ACCESS_REFUSED);
-    // The account and its holder's session for this token, in one read.
-    const tokenHash = tokenDigest(token);
-    const found = await req.society.ledger.statementAccess(accountNo, tokenHash);
+    return tokenDigest(token);
+  }
+
+  /**
+   * Refuses the read unless the request's token opens its account holder's session past the
+   * M-PIN check (and the holder is the member named, when one is): a member sees only their
+   * own accounts. The figures came in the same read, and are answered only once this passed.
+   */
+  async function requireAccess(
+    req: FastifyRequest,
+    found: StatementAccess | undefined,
+    tokenHash: string,
+    memberNo?: string | null,
+  ): Promise<StatementAccess> {
     if (
       !found ||
       (typeof memberNo === 'string' && memberNo !== found.member_no) ||
@@ -105,6 +121,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     }
     return found;
   }
+
+  // The monthly read's dates change once a day: worked out again only when today does.
+  let periodOf = '';
+  let period = monthlyReadPeriod('2000-01-01', 1);
 
   api.get(
     '/api/CustomerApp/CustomerProfile/AccountList',
@@ -122,9 +142,16 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     '/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary',
     { schema: { body: SUMMARY_BODY, response: SUMMARY_ANSWERS } },
     async (req) => {
-      const account = await accessibleAccount(req, req.body.ACCOUNT_NO, req.body.MEMBER_NO);
-      const statement = await monthlyStatement(req.society.ledger, account, ctx.today(), ctx.options.statementMonths);
-      return { data: rows(statement, STATEMENT) };
+      const tokenHash = requestTokenHash(req);
+      const today = ctx.today();
+      const count = ctx.options.statementMonths;
+      if (periodOf !== today) {
+        period = monthlyReadPeriod(today, count);
+        periodOf = today;
+      }
+      const read = await req.society.ledger.monthlyRead(req.body.ACCOUNT_NO, tokenHash, period.monthEnds, period.from, today);
+      await requireAccess(req, read?.access, tokenHash, req.body.MEMBER_NO);
+      return { data: rows(monthlyStatement(read!, today, count), STATEMENT) };
     },
   );
 
@@ -132,9 +159,11 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     '/api/CustomerApp/Monthly/TransactionSummary',
     { schema: { body: DAY_WISE_BODY, response: DAY_WISE_ANSWERS } },
     async (req) => {
-      const account = await accessibleAccount(req, req.body.ACCOUNT_NO);
-      const month = { year: req.body.YEAR, month: req.body.MONTH };
-      return { data: rows(await dayWiseStatement(req.society.ledger, account, month, ctx.today()), DAYS) };
+      const tokenHash = requestTokenHash(req);
+      const { from, to } = dayWisePeriod({ year: req.body.YEAR, month: req.body.MONTH }, ctx.today());
+      const read = await req.society.ledger.dayWiseRead(req.body.ACCOUNT_NO, tokenHash, from, to);
+      await requireAccess(req, read?.access, tokenHash);
+      return { data: rows(dayWiseStatement(read!.days), DAYS) };
     },
   );
 }
