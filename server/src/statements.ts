@@ -1,4 +1,6 @@
 import type { AccountRow, DayRow, LedgerStore, MemberRow, MonthlyRead } from './db/types.ts';
+
+export type { StatementAccess } from './db/types.ts';
 import {
   addMonths,
   compareMonths,

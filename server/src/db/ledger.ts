@@ -264,7 +264,8 @@ export class SqliteLedgerStore implements LedgerStore {
     const days: DayRow[] = [];
     for (const row of rows) {
       const entry_date = row[14];
-      if (entry_date !== null) days.push({ entry_date, credit_paise: row[15], debit_paise: row[16], balance_paise: row[17] });
+      if (entry_date !== null)
+        days.push({ entry_date, credit_paise: row[15], debit_paise: row[16], balance_paise: row[17] });
     }
     return { access: accessOf(first as unknown as AccessColumns), days };
   }

@@ -166,7 +166,12 @@ export class PgLedgerStore implements LedgerStore {
     const days: DayRow[] = [];
     for (const row of rows) {
       if (row.day !== null)
-        days.push({ entry_date: row.day, credit_paise: row.credit, debit_paise: row.debit, balance_paise: row.closing });
+        days.push({
+          entry_date: row.day,
+          credit_paise: row.credit,
+          debit_paise: row.debit,
+          balance_paise: row.closing,
+        });
     }
     return { access, days };
   }

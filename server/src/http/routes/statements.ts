@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 
-import type { StatementAccess } from '../../db/types.ts';
 import {
   accountList,
   dayWisePeriod,
@@ -10,6 +9,7 @@ import {
   monthlyReadPeriod,
   monthlyStatement,
   type JsonObject,
+  type StatementAccess,
 } from '../../statements.ts';
 import { ApiError } from '../apiError.ts';
 import { bearerToken, tokenDigest } from '../../security/sessionToken.ts';
@@ -149,7 +149,13 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
         period = monthlyReadPeriod(today, count);
         periodOf = today;
       }
-      const read = await req.society.ledger.monthlyRead(req.body.ACCOUNT_NO, tokenHash, period.monthEnds, period.from, today);
+      const read = await req.society.ledger.monthlyRead(
+        req.body.ACCOUNT_NO,
+        tokenHash,
+        period.monthEnds,
+        period.from,
+        today,
+      );
       await requireAccess(req, read?.access, tokenHash, req.body.MEMBER_NO);
       return { data: rows(monthlyStatement(read!, today, count), STATEMENT) };
     },
