@@ -1,6 +1,4 @@
 import type { AccountRow, DayRow, LedgerStore, MemberRow, MonthlyRead } from './db/types.ts';
-
-export type { StatementAccess } from './db/types.ts';
 import {
   addMonths,
   compareMonths,
@@ -11,6 +9,8 @@ import {
   monthOf,
   type YearMonth,
 } from './dates.ts';
+
+export type { StatementAccess } from './db/types.ts';
 
 // The answers of the account list and the two statement requests, built from ledger entries.
 
