@@ -19,17 +19,18 @@ export type { AccountListRow, AccountRow, DayRow, EntryKind, NewAccount, NewEntr
 const ACCESS_COLUMNS = `a.id, a.account_no, a.member_no, a.account_type, a.ledger_code, a.ledger_name, a.advisor_code,
                 a.open_date, a.maturity_date, m.name, m.mobile_no, s.started_at, s.mpin_checked, s.last_used_at`;
 const ACCESS_FROM = `accounts a JOIN members m ON m.member_no = a.member_no
-           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = @token`;
+           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?`;
 
 /**
- * The access check, the balance at each of `count` days (@d0, @d1, …) and the period's
- * running totals at its two ends, as one row. A statement per count of days, made on first use.
+ * The access check, the balance at each of `count` days and the period's running totals at its
+ * two ends, as one row. A statement per count of days, made on first use. Its parameters, in
+ * order: the days, the token digest, the period's last day, its first, the account number.
  */
 function monthlyReadStatement(db: Database, count: number) {
   const balances = Array.from(
     { length: count },
-    (_, i) => `(SELECT credited_paise - debited_paise FROM ledger_entries
-                 WHERE account_id = a.id AND entry_date <= @d${i} ORDER BY entry_date DESC, id DESC LIMIT 1)`,
+    () => `(SELECT credited_paise - debited_paise FROM ledger_entries
+                 WHERE account_id = a.id AND entry_date <= ? ORDER BY entry_date DESC, id DESC LIMIT 1)`,
   );
   return db
     .prepare(
@@ -38,12 +39,12 @@ function monthlyReadStatement(db: Database, count: number) {
               ${balances.map((balance) => `, ${balance}`).join('')}
          FROM ${ACCESS_FROM}
          LEFT JOIN ledger_entries l ON l.id =
-              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date <= @to
+              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date <= ?
                 ORDER BY entry_date DESC, id DESC LIMIT 1)
          LEFT JOIN ledger_entries b ON b.id =
-              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < max(@from, substr(a.open_date, 1, 8) || '01')
+              (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < max(?, substr(a.open_date, 1, 8) || '01')
                 ORDER BY entry_date DESC, id DESC LIMIT 1)
-        WHERE a.account_no = @accountNo`,
+        WHERE a.account_no = ?`,
     )
     .raw();
 }
@@ -138,24 +139,6 @@ function prepare(db: Database) {
           WHERE credit_count <> count_again OR credited_paise <> credited_again OR debited_paise <> debited_again`,
       )
       .pluck(),
-    // The access check beside each day's figures: one row per day (the access columns repeated),
-    // or a single row with no day when the month has no entries.
-    dayWiseRead: db
-      .prepare(
-        `SELECT ${ACCESS_COLUMNS}, d.entry_date, d.credit_paise, d.debit_paise, d.balance_paise
-           FROM ${ACCESS_FROM}
-           LEFT JOIN (SELECT entry_date,
-                             sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit_paise,
-                             sum(CASE kind WHEN 'DR' THEN amount_paise ELSE 0 END) AS debit_paise,
-                             max(credited_paise) - max(debited_paise) AS balance_paise
-                        FROM ledger_entries
-                       WHERE account_id = (SELECT id FROM accounts WHERE account_no = @accountNo)
-                         AND entry_date BETWEEN @from AND @to
-                       GROUP BY entry_date) AS d
-          WHERE a.account_no = @accountNo
-          ORDER BY d.entry_date`,
-      )
-      .raw(),
     addEntry: db.prepare('INSERT INTO ledger_entries (account_id, entry_date, kind, amount_paise) VALUES (?, ?, ?, ?)'),
   };
 }
@@ -233,9 +216,7 @@ export class SqliteLedgerStore implements LedgerStore {
     const count = monthEnds.length;
     let statement = this.monthly.get(count);
     if (!statement) this.monthly.set(count, (statement = monthlyReadStatement(this.db, count)));
-    const params: Record<string, string> = { token: tokenHash, accountNo, from, to };
-    for (let i = 0; i < count; i++) params[`d${i}`] = monthEnds[i]!;
-    const row = statement.get(params) as (string | number | null)[] | undefined;
+    const row = statement.get(...monthEnds, tokenHash, to, from, accountNo) as (string | number | null)[] | undefined;
     if (!row) return undefined;
     const balances = new Array<number>(count);
     for (let i = 0; i < count; i++) balances[i] = (row[MONTHLY_BALANCES + i] as number | null) ?? 0;
@@ -252,22 +233,11 @@ export class SqliteLedgerStore implements LedgerStore {
   }
 
   async dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined> {
-    const rows = this.q.dayWiseRead.all({ token: tokenHash, accountNo, from, to }) as [
-      ...AccessColumns,
-      entry_date: string | null,
-      credit_paise: number,
-      debit_paise: number,
-      balance_paise: number,
-    ][];
-    const first = rows[0];
-    if (!first) return undefined;
-    const days: DayRow[] = [];
-    for (const row of rows) {
-      const entry_date = row[14];
-      if (entry_date !== null)
-        days.push({ entry_date, credit_paise: row[15], debit_paise: row[16], balance_paise: row[17] });
-    }
-    return { access: accessOf(first as unknown as AccessColumns), days };
+    // Two statements here, not one: the access check's ten text columns repeated on every day's
+    // row cost more to hand over than the second statement's own read transaction.
+    const access = await this.statementAccess(accountNo, tokenHash);
+    if (!access) return undefined;
+    return { access, days: to < from ? [] : await this.days(access.id, from, to) };
   }
 
   async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
