@@ -4,7 +4,8 @@ import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'rea
 import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { pop, push } from '../platform/navigation';
-import { ApiService, type JsonMap } from '../services/api_service';
+import { useSessionManager } from '../routes/session_context';
+import { ApiService, type CustomerData, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/busy_indicator';
 import { LoadFailed } from '../ui/load_failed';
 import { useMountedRef } from '../ui/hooks';
@@ -15,6 +16,7 @@ import { isEmpty, textOr } from './statement/display_format';
 import { decimalIntOr0, readMonthEntry, type MonthEntry } from './statement/month_reading';
 import { MonthlyRow } from './statement/month_row';
 import { useStackedColumns } from './statement/panel_font';
+import { takeStatementFromTap } from './statement/statement_at_tap';
 import { CentredText, HeaderRow, TotalCollectionWidget, UserInfoWidget } from './statement/statement_panels';
 import { shareStatement } from './statement_share/share_statement';
 
@@ -61,6 +63,7 @@ const NO_OPEN_ROWS: ReadonlySet<number> = new Set();
 
 export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   const mounted = useMountedRef();
+  const session = useSessionManager();
   const [statement, setStatement] = useState<Statement>({
     monthlyRows: NO_ROWS,
     collectionTotals: {},
@@ -76,8 +79,8 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   const [openRows, setOpenRows] = useState<ReadonlySet<number>>(NO_OPEN_ROWS);
   const { monthlyRows, collectionTotals, isLoading, holderProfile } = statement;
 
-  const fetchAndSetCustomerData = async () => {
-    const result = await ApiService.fetchCustomerData(accountNumber);
+  const fetchAndSetCustomerData = async (sentAtTap?: Promise<CustomerData | undefined>) => {
+    const result = await (sentAtTap ?? ApiService.fetchCustomerData(accountNumber));
     if (!result) {
       // The previous content stays; only the busy view ends.
       if (mounted.current) setStatement((s) => ({ ...s, isLoading: false, loadFailed: true }));
@@ -103,7 +106,10 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     setDayWise(result ? { rows: result, failed: false } : DAYS_FAILED);
   };
 
-  const loadOnCreate = useStableHandler(fetchAndSetCustomerData);
+  // The first load takes the request sent when this account's "Go" was tapped, if there is one.
+  const loadOnCreate = useStableHandler(() =>
+    fetchAndSetCustomerData(takeStatementFromTap(accountNumber, session.memberNo)),
+  );
   useEffect(() => {
     void loadOnCreate();
   }, [loadOnCreate]);

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/log';
 import { showMessageBar } from '../overlay/message_bar';
 import { pop, push } from '../platform/navigation';
 import { shareText } from '../platform/share';
+import { useSessionManager } from '../routes/session_context';
 import { readStoredMember } from '../routes/stored_member';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { BusyIndicator } from '../ui/busy_indicator';
@@ -14,6 +15,7 @@ import { useMountedRef } from '../ui/hooks';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { plainText } from './statement/display_format';
 import { useBaseFontSize, useStackedColumns } from './statement/panel_font';
+import { requestStatementAtTap } from './statement/statement_at_tap';
 import { useStableHandler } from '../ui/stable_handler';
 import { accountListText } from './statement_share/account_list_text';
 import { colors, fontSizes, spacing } from '../ui/theme';
@@ -81,6 +83,8 @@ export interface DataRowProps {
   advisor: string;
   /** Each cell on a line of its own, named by its heading, for large text. */
   stacked?: boolean;
+  /** "Go": opens the account's statement. */
+  onGo: (accountNumber: string) => void;
 }
 
 /** One account: five cells and "Go", which opens the account's statement. */
@@ -91,6 +95,7 @@ export const DataRowWidget = memo(function DataRowWidget({
   openDate,
   advisor,
   stacked = false,
+  onGo,
 }: DataRowProps) {
   const texts = [serialNo, accountNumber, accountType, openDate, advisor];
   return (
@@ -106,7 +111,7 @@ export const DataRowWidget = memo(function DataRowWidget({
       )}
       <View style={stacked ? styles.stackedAction : styles.cell}>
         <Pressable
-          onPress={() => push('CustStmntScreen', { accountNumber })}
+          onPress={() => onGo(accountNumber)}
           accessibilityRole="button"
           accessibilityLabel={`Go, account ${accountNumber}`}
           style={styles.go}
@@ -118,7 +123,7 @@ export const DataRowWidget = memo(function DataRowWidget({
   );
 });
 
-const renderAccount = (item: JsonMap, index: number, stacked: boolean) => (
+const renderAccount = (item: JsonMap, index: number, stacked: boolean, onGo: (accountNumber: string) => void) => (
   <DataRowWidget
     serialNo={String(index + 1)}
     accountNumber={plainText(item.ACCOUNT_LISTS)}
@@ -126,6 +131,7 @@ const renderAccount = (item: JsonMap, index: number, stacked: boolean) => (
     openDate={plainText(item.ACCT_OPEN_DATES)}
     advisor={plainText(item.ADVISOR_CODES)}
     stacked={stacked}
+    onGo={onGo}
   />
 );
 
@@ -145,6 +151,7 @@ interface AccountListState {
 
 export function CustomerAccountPage() {
   const mounted = useMountedRef();
+  const session = useSessionManager();
   const [state, setState] = useState<AccountListState>({ accountData: undefined, isLoading: true, loadFailed: false });
   const { accountData, isLoading, loadFailed } = state;
 
@@ -180,10 +187,15 @@ export function CustomerAccountPage() {
   };
 
   const accounts = useMemo(() => accountData?.slice(1) ?? [], [accountData]);
+  // The statement is asked for at the tap, while the statement screen is still being built.
+  const openStatement = useStableHandler((accountNumber: string) => {
+    requestStatementAtTap(accountNumber, session.memberNo);
+    push('CustStmntScreen', { accountNumber });
+  });
   const stacked = useStackedColumns();
   const renderItem = useCallback<ListRenderItem<JsonMap>>(
-    ({ item, index }) => renderAccount(item, index, stacked),
-    [stacked],
+    ({ item, index }) => renderAccount(item, index, stacked, openStatement),
+    [stacked, openStatement],
   );
 
   if (isLoading) return <BusyIndicator />;
