@@ -2,8 +2,13 @@ import { act, type ReactNode } from 'react';
 
 import { MonthlyRow, type MonthlyRowProps } from './month_row';
 
-// On the web a month row's two controls are the browser's own buttons, drawn by react-native-web
-// into a real page: named, saying whether the month is open, and pressed by a click.
+// On the web a month row's two controls are the browser's own buttons, drawn into a real page:
+// named, saying whether the month is open, and pressed by a click. The row is written as page
+// elements; it must draw exactly what react-native-web draws for the phones' row of views and texts.
+
+// The phones' row, drawn here by react-native-web (the plain file name, not the web twin's).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the path picks the file
+const { MonthlyRow: ComponentRow } = require('./month_row.tsx') as { MonthlyRow: typeof MonthlyRow };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,7 +23,7 @@ const { createRoot } = require('react-dom/client') as { createRoot: (container: 
 let root: Root;
 let holder: HTMLElement;
 
-function draw(props: Partial<MonthlyRowProps> = {}) {
+function draw(props: Partial<MonthlyRowProps> = {}, Row = MonthlyRow) {
   const calls: string[] = [];
   const all: MonthlyRowProps = {
     rowIndex: 3,
@@ -33,7 +38,7 @@ function draw(props: Partial<MonthlyRowProps> = {}) {
     stacked: false,
     ...props,
   };
-  act(() => root.render(<MonthlyRow {...all} />));
+  act(() => root.render(<Row {...all} />));
   return calls;
 }
 
@@ -73,6 +78,27 @@ describe('a month row in the browser', () => {
       calls.length = 0;
       act(() => analyze?.click());
       expect(calls).toEqual(analyzeCalls);
+    },
+  );
+
+  it.each([
+    ['closed', {}],
+    ['closed, with large text', { stacked: true }],
+    ['open and selected', { isOpen: true, showsDayWise: true, dayWiseRows: [] }],
+    ['open, its days on their way', { isOpen: true, showsDayWise: true, dayWiseRows: undefined }],
+    ['open, with large text', { isOpen: true, showsDayWise: true, stacked: true }],
+  ])(
+    '%s: the same elements, classes, names and texts as react-native-web draws for the views and texts',
+    (_case, props: Partial<MonthlyRowProps>) => {
+      draw(props, ComponentRow);
+      const drawnByComponents = holder.innerHTML;
+      act(() => root.unmount());
+      root = createRoot(holder);
+      draw(props);
+      expect(holder.innerHTML).toBe(drawnByComponents);
+      // Not an empty match: the row drew its month and both buttons.
+      expect(holder.textContent).toContain('APRIL-2025');
+      expect(buttons()).toHaveLength(2);
     },
   );
 
