@@ -44,9 +44,13 @@ test('a failed account list and a failed statement keep their title bar and load
   });
 
   await test.step('the statement that cannot be loaded says so under its bar, and "Try again" loads it', async () => {
-    await page.route('**/MonthlyBalance/Summary', (route) => route.abort('timedout'), { times: 1 });
+    // Every request fails until the service is back: "Go" asks at the tap, and a statement screen
+    // that finds that answer already failed asks once more of its own.
+    const summary = '**/MonthlyBalance/Summary';
+    await page.route(summary, (route) => route.abort('timedout'));
     await openStatement(page, accountNo);
     await expect(shown(page, STATEMENT_NOT_LOADED)).toBeVisible();
+    await page.unroute(summary);
     await expect(shown(page, 'No Member Data Available')).toBeHidden();
     await expect(shown(page, 'Loading...')).toBeHidden();
     await expect(visibleButton(page, 'Back')).toBeVisible();

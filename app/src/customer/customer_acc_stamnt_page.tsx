@@ -114,12 +114,12 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     void loadOnCreate();
   }, [loadOnCreate]);
 
-  const refresh = () => {
+  const refresh = useStableHandler(() => {
     setStatement((s) => ({ ...s, isLoading: true }));
     void fetchAndSetCustomerData();
-  };
+  });
 
-  const navigateToPage = () => push('CustomerAccountPage');
+  const navigateToPage = useStableHandler(() => push('CustomerAccountPage'));
 
   const items = useMemo<ListItem[]>(
     () => [
@@ -180,7 +180,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
     [collectionTotals, expandedIndex, onToggle, dayWise, openRows, onOpenChange, stacked],
   );
 
-  const share = () => {
+  const share = useStableHandler(() => {
     if (isLoading || isEmpty(holderProfile)) {
       showMessageBar('There is no statement to share yet.');
       return;
@@ -192,11 +192,32 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
       { accountNumber, profile: holderProfile, totals: collectionTotals, months },
       () => mounted.current,
     );
-  };
+  });
 
   const failedFirst = statement.loadFailed && isEmpty(holderProfile);
   // "Loading..." would be untrue once the load has failed.
   const title = failedFirst ? accountNumber : textOr(holderProfile, 'Statement_Name_Title', 'Loading...');
+
+  // Its handlers are stable: the bar redraws only when its title changes, not with the months.
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        title={title}
+        onBack={pop}
+        shrinkToFit
+        color={colors.white}
+        style={styles.titleBar}
+        actions={
+          <>
+            <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
+            <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
+            <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
+          </>
+        }
+      />
+    ),
+    [title, share, refresh, navigateToPage],
+  );
 
   let body;
   if (isLoading) body = <BusyIndicator />;
@@ -233,20 +254,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
 
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title={title}
-        onBack={pop}
-        shrinkToFit
-        color={colors.white}
-        style={styles.titleBar}
-        actions={
-          <>
-            <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
-            <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
-            <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
-          </>
-        }
-      />
+      {titleBar}
       {body}
     </View>
   );

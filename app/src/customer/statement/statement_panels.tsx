@@ -23,7 +23,7 @@ async function _makePhoneCall(phoneNumber: string): Promise<void> {
 }
 
 /** The account holder: name, ledger, account number, dates and a button that dials the phone. */
-export function UserInfoWidget({ profile }: { profile: JsonMap }) {
+export const UserInfoWidget = memo(function UserInfoWidget({ profile }: { profile: JsonMap }) {
   const base = useBaseFontSize();
   const stacked = useStackedColumns();
   if (isEmpty(profile)) {
@@ -74,12 +74,12 @@ export function UserInfoWidget({ profile }: { profile: JsonMap }) {
       </View>
     </View>
   );
-}
+});
 
 const MONTH_HEADINGS = ['Month', 'Collection', 'Actions'] as const;
 
 /** The headings above the month rows' three cells; with large text, above their stacked cells. */
-export function HeaderRow() {
+export const HeaderRow = memo(function HeaderRow() {
   const stacked = useStackedColumns();
   if (stacked) {
     const [month, collection, actions] = MONTH_HEADINGS;
@@ -102,7 +102,7 @@ export function HeaderRow() {
       ))}
     </View>
   );
-}
+});
 
 const DAY_HEADINGS = ['Trn Date', 'Cr. Amt', 'Dr. Amt', 'Balance'] as const;
 
