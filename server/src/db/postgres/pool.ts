@@ -21,14 +21,29 @@ export type Queryable = pg.Pool | pg.PoolClient;
  * the configured list and is quoted as an identifier; no request text reaches it.
  */
 export function schemaPool(url: string, schema: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000 });
-  pool.on('connect', (client) => {
-    // queued before any query the pool hands this connection out for
-    client.query(`SET search_path TO ${pg.escapeIdentifier(schema)}`).catch(() => undefined);
+  // The schema is set in the connection's start-up packet, so every connection works in it from
+  // its first query (no query queued behind a SET). In `options` a space or a backslash is escaped
+  // with a backslash; the quoted identifier keeps any other character as it is.
+  const searchPath = pg.escapeIdentifier(schema).replace(/[\\ ]/g, (c) => `\\${c}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    idleTimeoutMillis: 30_000,
+    options: [configuredOptions(url), `-c search_path=${searchPath}`].filter(Boolean).join(' '),
   });
   // an idle connection dropped by the server is replaced on next use; without a listener it would end the process
   pool.on('error', () => undefined);
   return pool;
+}
+
+/** The `options` a connection URL sets itself (e.g. `?options=-c%20statement_timeout%3D5000`), kept. */
+function configuredOptions(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('options');
+  } catch {
+    return null;
+  }
 }
 
 /** Runs `work` in one transaction on one connection: all of it is written, or none. */
