@@ -68,10 +68,6 @@ describe('ledger', () => {
       creditPaise: 0,
       debitPaise: 0,
     });
-    assert.deepEqual(
-      await society.ledger.statementFigures(account, ['2023-12-31', '2024-02-29'], '2024-01-06', '2024-03-01'),
-      { balances: [0, 10600], totals: { credits: 1, creditPaise: 700, debitPaise: 2500 } },
-    );
     assert.deepEqual(await society.ledger.days(account, '2024-01-01', '2024-02-29'), [
       { entry_date: '2024-01-05', credit_paise: 10000, debit_paise: 100, balance_paise: 9900 },
       { entry_date: '2024-02-10', credit_paise: 700, debit_paise: 0, balance_paise: 10600 },

@@ -70,26 +70,6 @@ function prepare(db: Database) {
           WHERE a.account_no = ?`,
       )
       .raw(),
-    // The month-end balances and the period's totals in one statement: the totals (one row)
-    // are read once, then one seek per day asked for.
-    statementFigures: db
-      .prepare(
-        `SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
-                WHERE account_id = @account AND entry_date <= day.value ORDER BY entry_date DESC, id DESC LIMIT 1) AS paise,
-              t.credits, t.creditPaise, t.debitPaise
-         FROM (SELECT coalesce(last.credit_count, 0) - coalesce(before.credit_count, 0) AS credits,
-                      coalesce(last.credited_paise, 0) - coalesce(before.credited_paise, 0) AS creditPaise,
-                      coalesce(last.debited_paise, 0) - coalesce(before.debited_paise, 0) AS debitPaise
-                 FROM (SELECT 1) AS one
-                 LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
-                             WHERE account_id = @account AND entry_date <= @to ORDER BY entry_date DESC, id DESC LIMIT 1) AS last
-                 LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
-                             WHERE account_id = @account AND entry_date < @from ORDER BY entry_date DESC, id DESC LIMIT 1) AS before
-              ) AS t
-         CROSS JOIN json_each(@days) AS day
-        ORDER BY day.key`,
-      )
-      .raw(),
     addAccount: db.prepare(
       `INSERT INTO accounts (account_no, member_no, account_type, ledger_code, ledger_name, advisor_code, open_date, maturity_date)
        VALUES (@accountNo, @memberNo, @accountType, @ledgerCode, @ledgerName, @advisorCode, @openDate, @maturityDate)`,
@@ -238,20 +218,6 @@ export class SqliteLedgerStore implements LedgerStore {
     const access = await this.statementAccess(accountNo, tokenHash);
     if (!access) return undefined;
     return { access, days: to < from ? [] : await this.days(access.id, from, to) };
-  }
-
-  async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
-    if (isoDates.length === 0) return { balances: [], totals: await this.periodTotals(accountId, from, to) };
-    const rows = this.q.statementFigures.all({ account: accountId, from, to, days: JSON.stringify(isoDates) }) as [
-      paise: number | null,
-      credits: number,
-      creditPaise: number,
-      debitPaise: number,
-    ][];
-    const [, credits, creditPaise, debitPaise] = rows[0]!;
-    const balances = new Array<number>(rows.length);
-    for (let i = 0; i < rows.length; i++) balances[i] = rows[i]![0] ?? 0;
-    return { balances, totals: { credits, creditPaise, debitPaise } };
   }
 
   async addAccount(account: NewAccount): Promise<number> {

@@ -48,7 +48,10 @@ describe('statement reads', () => {
             continue;
           }
           const opening = `${access.open_date.slice(0, 8)}01`;
-          const expected = await ledger.statementFigures(access.id, monthEnds, from > opening ? from : opening, TODAY);
+          const expected = {
+            balances: await ledger.balancesAt(access.id, monthEnds),
+            totals: await ledger.periodTotals(access.id, from > opening ? from : opening, TODAY),
+          };
           assert.deepEqual(merged, { access, ...expected }, label);
         }
       }

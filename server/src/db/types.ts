@@ -225,13 +225,6 @@ export interface LedgerStore {
   balancesAt(accountId: number, isoDates: readonly string[]): Promise<number[]>;
   /** Collections counted and paise credited and debited from `from` to `to`, inclusive. */
   periodTotals(accountId: number, from: string, to: string): Promise<PeriodTotals>;
-  /** `balancesAt` and `periodTotals` together, in one round trip where the engine has them. */
-  statementFigures(
-    accountId: number,
-    isoDates: readonly string[],
-    from: string,
-    to: string,
-  ): Promise<{ balances: number[]; totals: PeriodTotals }>;
   /**
    * A monthly statement's whole read in one statement: the access check of `statementAccess`,
    * the balance at each of `monthEnds` and the totals from the later of `from` and the first

@@ -90,28 +90,6 @@ export class PgLedgerStore implements LedgerStore {
     return rows[0];
   }
 
-  async statementFigures(accountId: number, isoDates: readonly string[], from: string, to: string) {
-    // The month-end balances (an array; float8 holds any paise figure exactly) and the
-    // period's totals in one statement: one round trip instead of two.
-    const { rows } = await this.pool.query<PeriodTotals & { balances: (number | null)[] }>({
-      name: 'statement-figures',
-      text: `SELECT ARRAY(SELECT (SELECT credited_paise - debited_paise FROM ledger_entries
-                                  WHERE account_id = $1 AND entry_date <= d.day ORDER BY entry_date DESC, id DESC LIMIT 1)
-                           FROM unnest($2::text[]) WITH ORDINALITY AS d (day, n) ORDER BY d.n)::float8[] AS balances,
-                    coalesce(l.credit_count, 0) - coalesce(b.credit_count, 0) AS credits,
-                    coalesce(l.credited_paise, 0) - coalesce(b.credited_paise, 0) AS "creditPaise",
-                    coalesce(l.debited_paise, 0) - coalesce(b.debited_paise, 0) AS "debitPaise"
-               FROM (SELECT 1) AS one
-               LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
-                           WHERE account_id = $1 AND entry_date <= $4 ORDER BY entry_date DESC, id DESC LIMIT 1) AS l ON true
-               LEFT JOIN (SELECT credit_count, credited_paise, debited_paise FROM ledger_entries
-                           WHERE account_id = $1 AND entry_date < $3 ORDER BY entry_date DESC, id DESC LIMIT 1) AS b ON true`,
-      values: [accountId, isoDates, from, to],
-    });
-    const { balances, ...totals } = rows[0]!;
-    return { balances: balances.map((paise) => paise ?? 0), totals };
-  }
-
   async monthlyRead(
     accountNo: string,
     tokenHash: string,
