@@ -70,6 +70,29 @@ function prepare(db: Database) {
           WHERE a.account_no = ?`,
       )
       .raw(),
+    // A day-wise month's whole read, one row: the access check, the running totals before the
+    // month and, as one JSON text, each day's date and running totals at its end (its last
+    // entry's: each total only grows along (entry_date, id), every amount being positive). A
+    // day's credits and debits are what its totals grew by since the day before, so the row
+    // carries two figures a day, with no sums, and comes back as one value rather than a row
+    // per day (better-sqlite3's handing over of rows was most of the statement's cost). Dates
+    // are digits and hyphens (a check of the table), so they need no escaping in the text.
+    // Its parameters, in order: the first day, the last, the token digest, the first day, the
+    // account number.
+    dayWiseRead: db
+      .prepare(
+        `SELECT ${ACCESS_COLUMNS}, b.credited_paise, b.debited_paise,
+                (SELECT '[' || group_concat('"' || entry_date || '",' || credited || ',' || debited) || ']'
+                   FROM (SELECT entry_date, max(credited_paise) AS credited, max(debited_paise) AS debited
+                           FROM ledger_entries WHERE account_id = a.id AND entry_date BETWEEN ? AND ?
+                          GROUP BY entry_date ORDER BY entry_date))
+           FROM ${ACCESS_FROM}
+           LEFT JOIN ledger_entries b ON b.id =
+                (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < ?
+                  ORDER BY entry_date DESC, id DESC LIMIT 1)
+          WHERE a.account_no = ?`,
+      )
+      .raw(),
     addAccount: db.prepare(
       `INSERT INTO accounts (account_no, member_no, account_type, ledger_code, ledger_name, advisor_code, open_date, maturity_date)
        VALUES (@accountNo, @memberNo, @accountType, @ledgerCode, @ledgerName, @advisorCode, @openDate, @maturityDate)`,
@@ -141,7 +164,6 @@ type AccessColumns = [
   last_used_at: number | null,
 ];
 
-/** Accounts and their ledger entries on SQLite; every figure of a statement is read from the entries. */
 /** The first column of the monthly read's balances, after the access columns and the totals. */
 const MONTHLY_BALANCES = 20;
 
@@ -165,6 +187,50 @@ function accessOf(row: AccessColumns): StatementAccess {
   };
 }
 
+/** The day-wise read's column of packed days, after the access columns and the totals before the month. */
+const DAY_WISE_DAYS = 16;
+
+/**
+ * The days of a month from each day's date and running totals at its end, flattened as
+ * [date, credited, debited, …], and the totals before its first day (null when there is no
+ * earlier entry): a day's credits and debits are what the totals grew by since the day before.
+ */
+export function daysFromTotals(
+  packed: (string | number)[],
+  creditedBefore: number | null,
+  debitedBefore: number | null,
+): DayRow[] {
+  const count = packed.length / 3;
+  let order: number[] | undefined;
+  for (let i = 1; i < count; i++) {
+    if ((packed[3 * i] as string) < (packed[3 * i - 3] as string)) {
+      // group_concat promises no order; in practice it keeps its rows'. Put right if it did not.
+      order = Array.from({ length: count }, (_, day) => day).sort((a, b) =>
+        (packed[3 * a] as string) < (packed[3 * b] as string) ? -1 : 1,
+      );
+      break;
+    }
+  }
+  const days = new Array<DayRow>(count);
+  let credited = creditedBefore ?? 0;
+  let debited = debitedBefore ?? 0;
+  for (let i = 0; i < count; i++) {
+    const at = 3 * (order ? order[i]! : i);
+    const creditedNow = packed[at + 1] as number;
+    const debitedNow = packed[at + 2] as number;
+    days[i] = {
+      entry_date: packed[at] as string,
+      credit_paise: creditedNow - credited,
+      debit_paise: debitedNow - debited,
+      balance_paise: creditedNow - debitedNow,
+    };
+    credited = creditedNow;
+    debited = debitedNow;
+  }
+  return days;
+}
+
+/** Accounts and their ledger entries on SQLite; every figure of a statement is read from the entries. */
 export class SqliteLedgerStore implements LedgerStore {
   private readonly q: ReturnType<typeof prepare>;
   private readonly monthly = new Map<number, ReturnType<typeof monthlyReadStatement>>();
@@ -213,11 +279,13 @@ export class SqliteLedgerStore implements LedgerStore {
   }
 
   async dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined> {
-    // Two statements here, not one: the access check's ten text columns repeated on every day's
-    // row cost more to hand over than the second statement's own read transaction.
-    const access = await this.statementAccess(accountNo, tokenHash);
-    if (!access) return undefined;
-    return { access, days: to < from ? [] : await this.days(access.id, from, to) };
+    const row = this.q.dayWiseRead.get(from, to, tokenHash, from, accountNo) as (string | number | null)[] | undefined;
+    if (!row) return undefined;
+    const packed = row[DAY_WISE_DAYS] as string | null;
+    return {
+      access: accessOf(row as unknown as AccessColumns),
+      days: packed === null ? [] : daysFromTotals(JSON.parse(packed), row[14] as number | null, row[15] as number | null),
+    };
   }
 
   async addAccount(account: NewAccount): Promise<number> {
