@@ -114,6 +114,37 @@ export function dayWisePeriod(month: YearMonth, today: string): { from: string; 
   return { from: firstDay(month), to: earlier(lastDay(month), today) };
 }
 
+/**
+ * A sum in paise as the JSON number `rupees(paise)` is written as, from its whole rupees and
+ * paise: the same text (the shortest that reads back as that double) without converting a
+ * fraction. Beyond ±10^15 paise, where doubles are too far apart for that, the double's own.
+ */
+export function rupeesJson(paise: number): string {
+  if (!Number.isInteger(paise) || paise <= -1e15 || paise >= 1e15) return String(paise / 100);
+  const cents = paise % 100;
+  if (cents === 0) return String(paise / 100);
+  const whole = (paise - cents) / 100;
+  const unsigned = cents < 0 ? -cents : cents;
+  const fraction = unsigned % 10 === 0 ? String(unsigned / 10) : unsigned < 10 ? `0${unsigned}` : String(unsigned);
+  // -0.05: the whole rupees (0) carry no sign of their own
+  return `${paise < 0 && whole === 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/**
+ * A day-wise statement's whole answer, `{"data": dayWiseStatement(days)}`, written as JSON
+ * text directly: the same bytes the answer schema's serialiser writes for those objects,
+ * without making them. Dates are digits and hyphens, so no text needs escaping.
+ */
+export function dayWiseAnswerText(days: readonly DayRow[]): string {
+  let text = '{"data":[';
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i]!;
+    const iso = day.entry_date;
+    text += `${i === 0 ? '' : ','}{"Transaction_Date":"${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}","Cr_Amt":${rupeesJson(day.credit_paise)},"Dr_Amt":${rupeesJson(day.debit_paise)},"Balance":${rupeesJson(day.balance_paise)}}`;
+  }
+  return `${text}]}`;
+}
+
 /** One element per day of the month with entries, up to today. */
 export function dayWiseStatement(days: readonly DayRow[]): JsonObject[] {
   const data = new Array<JsonObject>(days.length);

@@ -71,21 +71,21 @@ function prepare(db: Database) {
       )
       .raw(),
     // A day-wise month's whole read, one row: the access check, the running totals before the
-    // month and, as one JSON text, each day's date and running totals at its end (its last
-    // entry's: each total only grows along (entry_date, id), every amount being positive). A
-    // day's credits and debits are what its totals grew by since the day before, so the row
-    // carries two figures a day, with no sums, and comes back as one value rather than a row
-    // per day (better-sqlite3's handing over of rows was most of the statement's cost). Dates
-    // are digits and hyphens (a check of the table), so they need no escaping in the text.
+    // month and, as one JSON text, the date and running totals of each of the month's entries
+    // in ledger order. A day's closing balance is its last entry's totals, and its credits and
+    // debits are what the totals grew by since the day before, so no sums are needed; and one
+    // value comes back rather than a row per day (better-sqlite3's handing over of rows was
+    // most of the cost; grouping the days in SQL cost more than the few extra entries in the
+    // text). Dates are digits and hyphens (a check of the table), so need no escaping there.
     // Its parameters, in order: the first day, the last, the token digest, the first day, the
     // account number.
     dayWiseRead: db
       .prepare(
         `SELECT ${ACCESS_COLUMNS}, b.credited_paise, b.debited_paise,
-                (SELECT '[' || group_concat('"' || entry_date || '",' || credited || ',' || debited) || ']'
-                   FROM (SELECT entry_date, max(credited_paise) AS credited, max(debited_paise) AS debited
+                (SELECT '[' || group_concat('"' || entry_date || '",' || credited_paise || ',' || debited_paise) || ']'
+                   FROM (SELECT entry_date, credited_paise, debited_paise
                            FROM ledger_entries WHERE account_id = a.id AND entry_date BETWEEN ? AND ?
-                          GROUP BY entry_date ORDER BY entry_date))
+                          ORDER BY entry_date, id))
            FROM ${ACCESS_FROM}
            LEFT JOIN ledger_entries b ON b.id =
                 (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < ?
@@ -187,16 +187,18 @@ function accessOf(row: AccessColumns): StatementAccess {
   };
 }
 
-/** The day-wise read's column of packed days, after the access columns and the totals before the month. */
-const DAY_WISE_DAYS = 16;
+/** The day-wise read's column of packed entries, after the access columns and the totals before the month. */
+const DAY_WISE_ENTRIES = 16;
 
 /**
- * The days of a month from each day's date and running totals at its end, flattened as
- * [date, credited, debited, …], and the totals before its first day (null when there is no
- * earlier entry): a day's credits and debits are what the totals grew by since the day before.
+ * The days of a period from its entries' dates and running totals, flattened as
+ * [date, credited, debited, …] in ledger order, and the totals before its first day (null
+ * when there is no earlier entry). Each total only grows along (entry_date, id), every amount
+ * being positive, so a day's largest totals are its last entry's: its closing balance is
+ * their difference, and its credits and debits are what they grew by since the day before.
  */
-export function daysFromTotals(
-  packed: (string | number)[],
+export function daysFromEntries(
+  packed: readonly (string | number)[],
   creditedBefore: number | null,
   debitedBefore: number | null,
 ): DayRow[] {
@@ -204,29 +206,47 @@ export function daysFromTotals(
   let order: number[] | undefined;
   for (let i = 1; i < count; i++) {
     if ((packed[3 * i] as string) < (packed[3 * i - 3] as string)) {
-      // group_concat promises no order; in practice it keeps its rows'. Put right if it did not.
-      order = Array.from({ length: count }, (_, day) => day).sort((a, b) =>
+      // group_concat promises no order, though it keeps its rows'; put the dates right if not
+      // (within a day the largest totals are taken, whatever the order)
+      order = Array.from({ length: count }, (_, entry) => entry).sort((a, b) =>
         (packed[3 * a] as string) < (packed[3 * b] as string) ? -1 : 1,
       );
       break;
     }
   }
-  const days = new Array<DayRow>(count);
+  const days: DayRow[] = [];
   let credited = creditedBefore ?? 0;
   let debited = debitedBefore ?? 0;
+  let date = '';
+  let dayCredited = 0;
+  let dayDebited = 0;
+  const close = () =>
+    days.push({
+      entry_date: date,
+      credit_paise: dayCredited - credited,
+      debit_paise: dayDebited - debited,
+      balance_paise: dayCredited - dayDebited,
+    });
   for (let i = 0; i < count; i++) {
     const at = 3 * (order ? order[i]! : i);
-    const creditedNow = packed[at + 1] as number;
-    const debitedNow = packed[at + 2] as number;
-    days[i] = {
-      entry_date: packed[at] as string,
-      credit_paise: creditedNow - credited,
-      debit_paise: debitedNow - debited,
-      balance_paise: creditedNow - debitedNow,
-    };
-    credited = creditedNow;
-    debited = debitedNow;
+    const entryDate = packed[at] as string;
+    const entryCredited = packed[at + 1] as number;
+    const entryDebited = packed[at + 2] as number;
+    if (entryDate !== date) {
+      if (i > 0) {
+        close();
+        credited = dayCredited;
+        debited = dayDebited;
+      }
+      date = entryDate;
+      dayCredited = entryCredited;
+      dayDebited = entryDebited;
+    } else {
+      if (entryCredited > dayCredited) dayCredited = entryCredited;
+      if (entryDebited > dayDebited) dayDebited = entryDebited;
+    }
   }
+  if (count > 0) close();
   return days;
 }
 
@@ -281,10 +301,13 @@ export class SqliteLedgerStore implements LedgerStore {
   async dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined> {
     const row = this.q.dayWiseRead.get(from, to, tokenHash, from, accountNo) as (string | number | null)[] | undefined;
     if (!row) return undefined;
-    const packed = row[DAY_WISE_DAYS] as string | null;
+    const packed = row[DAY_WISE_ENTRIES] as string | null;
     return {
       access: accessOf(row as unknown as AccessColumns),
-      days: packed === null ? [] : daysFromTotals(JSON.parse(packed), row[14] as number | null, row[15] as number | null),
+      days:
+        packed === null
+          ? []
+          : daysFromEntries(JSON.parse(packed) as (string | number)[], row[14] as number | null, row[15] as number | null),
     };
   }
 

@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 
 // A session token is 256 random bits, written base64url (43 characters). The service keeps
@@ -12,8 +13,12 @@ export function newSessionToken(): { token: string; digest: string } {
   return { token, digest: tokenDigest(token) };
 }
 
+// The one-call digest (Node 20.12 on) is about twice as fast as a Hash object, and every
+// request with a token makes one.
+const digestOf = (crypto as { hash?: typeof crypto.hash }).hash;
+
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return digestOf ? digestOf('sha256', token, 'hex') : createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** The token of an "Authorization: Bearer …" header, when the header has that form. */

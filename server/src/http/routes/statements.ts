@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 
 import {
   accountList,
+  dayWiseAnswerText,
   dayWisePeriod,
-  dayWiseStatement,
   monthlyReadPeriod,
   monthlyStatement,
   type JsonObject,
@@ -75,6 +75,7 @@ const DAY_WISE_BODY = s.objectOf({
   MONTH: Type.Integer({ minimum: 1, maximum: 12 }),
   YEAR: Type.Integer({ minimum: 1900, maximum: 9999 }),
 });
+const JSON_TEXT = 'application/json; charset=utf-8';
 const DAYS = listOf({ Transaction_Date: text, Cr_Amt: figure, Dr_Amt: figure, Balance: figure });
 const DAY_WISE_ANSWERS = s.answers({ 200: Type.Object({ data: DAYS }), 401: s.failure });
 
@@ -164,12 +165,14 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
   api.post(
     '/api/CustomerApp/Monthly/TransactionSummary',
     { schema: { body: DAY_WISE_BODY, response: DAY_WISE_ANSWERS } },
-    async (req) => {
+    async (req, reply) => {
       const tokenHash = requestTokenHash(req);
       const { from, to } = dayWisePeriod({ year: req.body.YEAR, month: req.body.MONTH }, ctx.today());
       const read = await req.society.ledger.dayWiseRead(req.body.ACCOUNT_NO, tokenHash, from, to);
       await requireAccess(req, read?.access, tokenHash);
-      return { data: rows(dayWiseStatement(read!.days), DAYS) };
+      // The answer is written as its text (JSON text is sent as it is): its schema above is
+      // what that text holds, and the refusals are serialised from theirs.
+      return (reply as FastifyReply).type(JSON_TEXT).send(dayWiseAnswerText(read!.days));
     },
   );
 }
