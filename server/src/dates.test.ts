@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { todayIn } from './dates.ts';
+import { daysInMonth, isIsoDate, lastDay, todayIn } from './dates.ts';
 
 describe('todayIn', () => {
   it('follows the clock across midnight, zone by zone, whatever was asked just before', () => {
@@ -20,5 +20,24 @@ describe('todayIn', () => {
       ['UTC', '2025-03-15T00:00:00.000Z', '2025-03-15'],
     ];
     for (const [zone, time, date] of cases) assert.equal(todayIn(zone, at(time)), date, `${zone} at ${time}`);
+  });
+});
+
+describe('month lengths', () => {
+  it('follows the Gregorian leap rule, century years included', () => {
+    const cases: [number, number, number][] = [
+      [2024, 2, 29],
+      [2025, 2, 28],
+      [1900, 2, 28],
+      [2000, 2, 29],
+      [2100, 2, 28],
+      [2025, 1, 31],
+      [2025, 4, 30],
+      [2025, 12, 31],
+    ];
+    for (const [year, month, days] of cases) assert.equal(daysInMonth(year, month), days, `${month}/${year}`);
+    assert.equal(lastDay({ year: 2024, month: 2 }), '2024-02-29');
+    assert.equal(isIsoDate('2100-02-29'), false);
+    assert.equal(isIsoDate('2000-02-29'), true);
   });
 });

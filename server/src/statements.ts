@@ -10,7 +10,7 @@ import {
   type YearMonth,
 } from './dates.ts';
 
-export type { StatementAccess } from './db/types.ts';
+export type { AccessCheck, StatementAccess } from './db/types.ts';
 
 // The answers of the account list and the two statement requests, built from ledger entries.
 

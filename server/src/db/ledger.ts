@@ -70,7 +70,8 @@ function prepare(db: Database) {
           WHERE a.account_no = ?`,
       )
       .raw(),
-    // A day-wise month's whole read, one row: the access check, the running totals before the
+    // A day-wise month's whole read, one row: the access check (whose account it is and the
+    // holder's session for the token; the answer shows nothing else), the running totals before the
     // month and, as one JSON text, the date and running totals of each of the month's entries
     // in ledger order. A day's closing balance is its last entry's totals, and its credits and
     // debits are what the totals grew by since the day before, so no sums are needed; and one
@@ -81,7 +82,7 @@ function prepare(db: Database) {
     // account number.
     dayWiseRead: db
       .prepare(
-        `SELECT ${ACCESS_COLUMNS}, b.credited_paise, b.debited_paise,
+        `SELECT a.member_no, s.started_at, s.mpin_checked, s.last_used_at, b.credited_paise, b.debited_paise,
                 (SELECT '[' || group_concat('"' || entry_date || '",' || credited_paise || ',' || debited_paise) || ']'
                    FROM (SELECT entry_date, credited_paise, debited_paise
                            FROM ledger_entries WHERE account_id = a.id AND entry_date BETWEEN ? AND ?
@@ -187,8 +188,8 @@ function accessOf(row: AccessColumns): StatementAccess {
   };
 }
 
-/** The day-wise read's column of packed entries, after the access columns and the totals before the month. */
-const DAY_WISE_ENTRIES = 16;
+/** The day-wise read's column of packed entries, after the access check's and the totals before the month. */
+const DAY_WISE_ENTRIES = 6;
 
 /**
  * The days of a period from its entries' dates and running totals, flattened as
@@ -220,33 +221,33 @@ export function daysFromEntries(
   let date = '';
   let dayCredited = 0;
   let dayDebited = 0;
-  const close = () =>
-    days.push({
-      entry_date: date,
-      credit_paise: dayCredited - credited,
-      debit_paise: dayDebited - debited,
-      balance_paise: dayCredited - dayDebited,
-    });
-  for (let i = 0; i < count; i++) {
-    const at = 3 * (order ? order[i]! : i);
-    const entryDate = packed[at] as string;
-    const entryCredited = packed[at + 1] as number;
-    const entryDebited = packed[at + 2] as number;
-    if (entryDate !== date) {
-      if (i > 0) {
-        close();
-        credited = dayCredited;
-        debited = dayDebited;
-      }
-      date = entryDate;
-      dayCredited = entryCredited;
-      dayDebited = entryDebited;
-    } else {
+  // one step past the last entry, to close the last day
+  for (let i = 0; i <= count; i++) {
+    const at = i === count ? -1 : 3 * (order ? order[i]! : i);
+    const entryDate = at < 0 ? '' : (packed[at] as string);
+    if (entryDate === date) {
+      const entryCredited = packed[at + 1] as number;
+      const entryDebited = packed[at + 2] as number;
       if (entryCredited > dayCredited) dayCredited = entryCredited;
       if (entryDebited > dayDebited) dayDebited = entryDebited;
+      continue;
+    }
+    if (i > 0) {
+      days.push({
+        entry_date: date,
+        credit_paise: dayCredited - credited,
+        debit_paise: dayDebited - debited,
+        balance_paise: dayCredited - dayDebited,
+      });
+      credited = dayCredited;
+      debited = dayDebited;
+    }
+    if (at >= 0) {
+      date = entryDate;
+      dayCredited = packed[at + 1] as number;
+      dayDebited = packed[at + 2] as number;
     }
   }
-  if (count > 0) close();
   return days;
 }
 
@@ -303,11 +304,16 @@ export class SqliteLedgerStore implements LedgerStore {
     if (!row) return undefined;
     const packed = row[DAY_WISE_ENTRIES] as string | null;
     return {
-      access: accessOf(row as unknown as AccessColumns),
+      access: {
+        member_no: row[0] as string,
+        session_started_at: row[1] as number | null,
+        session_mpin_checked: row[2] as number | null,
+        session_last_used_at: row[3] as number | null,
+      },
       days:
         packed === null
           ? []
-          : daysFromEntries(JSON.parse(packed) as (string | number)[], row[14] as number | null, row[15] as number | null),
+          : daysFromEntries(JSON.parse(packed) as (string | number)[], row[4] as number | null, row[5] as number | null),
     };
   }
 

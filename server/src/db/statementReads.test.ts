@@ -66,7 +66,7 @@ describe('statement reads', () => {
     assert.equal(read.balances.at(-1), 140025 + 6700, 'the earlier entries are carried into the balance');
   });
 
-  it('gives a day-wise month the access check and days the separate reads give', async () => {
+  it('gives a day-wise month the access check’s part and the days the separate reads give', async () => {
     const months = [
       { year: 2024, month: 10 },
       { year: 2024, month: 12 },
@@ -86,7 +86,9 @@ describe('statement reads', () => {
             continue;
           }
           const days = to < from ? [] : await ledger.days(access.id, from, to);
-          assert.deepEqual(merged, { access, days }, label);
+          const { member_no, session_started_at, session_mpin_checked, session_last_used_at } = access;
+          const check = { member_no, session_started_at, session_mpin_checked, session_last_used_at };
+          assert.deepEqual(merged, { access: check, days }, label);
         }
       }
     }

@@ -174,8 +174,14 @@ export interface MonthlyRead {
   totals: PeriodTotals;
 }
 
+/** What a statement request's access check looks at: the account's holder and their session for the token. */
+export type AccessCheck = Pick<
+  StatementAccess,
+  'member_no' | 'session_started_at' | 'session_mpin_checked' | 'session_last_used_at'
+>;
+
 export interface DayWiseRead {
-  access: StatementAccess;
+  access: AccessCheck;
   days: DayRow[];
 }
 
@@ -237,7 +243,10 @@ export interface LedgerStore {
     from: string,
     to: string,
   ): Promise<MonthlyRead | undefined>;
-  /** A day-wise statement's whole read in one statement: the access check and `days`. */
+  /**
+   * A day-wise statement's whole read in one statement: the access check's part of
+   * `statementAccess` (a day-wise answer shows nothing else of the account) and `days`.
+   */
   dayWiseRead(accountNo: string, tokenHash: string, from: string, to: string): Promise<DayWiseRead | undefined>;
   /** One row per day with entries, from `from` to `to` inclusive. */
   days(accountId: number, from: string, to: string): Promise<DayRow[]>;

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 
 import type {
+  AccessCheck,
   AccountListRow,
   AccountRow,
   DayRow,
@@ -50,7 +51,7 @@ const ACCESS = `WITH access AS (
           WHERE a.account_no = $1)`;
 
 type MonthlyReadRow = StatementAccess & PeriodTotals & { balances: (number | null)[] };
-type DayWiseReadRow = StatementAccess & { day: string | null; credit: number; debit: number; closing: number };
+type DayWiseReadRow = AccessCheck & { day: string | null; credit: number; debit: number; closing: number };
 
 /** Accounts and their ledger entries on PostgreSQL; the statements are the SQLite ones' twins. */
 export class PgLedgerStore implements LedgerStore {
@@ -127,7 +128,8 @@ export class PgLedgerStore implements LedgerStore {
     const { rows } = await this.pool.query<DayWiseReadRow>({
       name: 'day-wise-read',
       text: `${ACCESS}
-             SELECT access.*, d.day, d.credit, d.debit, d.closing
+             SELECT access.member_no, access.session_started_at, access.session_mpin_checked,
+                    access.session_last_used_at, d.day, d.credit, d.debit, d.closing
                FROM access
                LEFT JOIN LATERAL (SELECT entry_date AS day,
                                          sum(CASE kind WHEN 'CR' THEN amount_paise ELSE 0 END) AS credit,

@@ -8,8 +8,8 @@ import {
   dayWisePeriod,
   monthlyReadPeriod,
   monthlyStatement,
+  type AccessCheck,
   type JsonObject,
-  type StatementAccess,
 } from '../../statements.ts';
 import { ApiError } from '../apiError.ts';
 import { bearerToken, tokenDigest } from '../../security/sessionToken.ts';
@@ -103,10 +103,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
    */
   async function requireAccess(
     req: FastifyRequest,
-    found: StatementAccess | undefined,
+    found: AccessCheck | undefined,
     tokenHash: string,
     memberNo?: string | null,
-  ): Promise<StatementAccess> {
+  ): Promise<AccessCheck> {
     if (
       !found ||
       (typeof memberNo === 'string' && memberNo !== found.member_no) ||
