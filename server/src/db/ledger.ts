@@ -313,7 +313,11 @@ export class SqliteLedgerStore implements LedgerStore {
       days:
         packed === null
           ? []
-          : daysFromEntries(JSON.parse(packed) as (string | number)[], row[4] as number | null, row[5] as number | null),
+          : daysFromEntries(
+              JSON.parse(packed) as (string | number)[],
+              row[4] as number | null,
+              row[5] as number | null,
+            ),
     };
   }
 

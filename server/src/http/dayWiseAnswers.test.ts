@@ -88,7 +88,12 @@ describe('day-wise answers', () => {
     h = await Harness.start();
     const admin = h.admin();
     await admin.setCompanyName('Sahyadri Credit Society');
-    await admin.addMember({ memberNo: MEMBER.memberNo, name: 'Dinesh Wagh', branchName: 'Camp', joiningDate: '2020-01-01' });
+    await admin.addMember({
+      memberNo: MEMBER.memberNo,
+      name: 'Dinesh Wagh',
+      branchName: 'Camp',
+      joiningDate: '2020-01-01',
+    });
     await admin.setPassword(MEMBER.memberNo, MEMBER.password);
     await admin.setMpin(MEMBER.memberNo, MEMBER.mpin);
     const random = new SeededRandom('arrival');
@@ -107,7 +112,7 @@ describe('day-wise answers', () => {
       // arriving in batches of any size, in no order of date: most entries are back-dated
       const order = shuffled(entries, random);
       books[accountNo] = order;
-      for (let start = 0; start < order.length; ) {
+      for (let start = 0; start < order.length;) {
         const size = random.between(1, 20);
         await h.society.ledger.addEntries(order.slice(start, start + size).map((e) => ({ accountId, ...e })));
         start += size;
@@ -156,8 +161,26 @@ describe('day-wise answers', () => {
 
 describe('writing paise as rupees', () => {
   it('gives the text the double of rupees gives', () => {
-    const cases = [0, 1, 5, 10, 50, 99, 100, 101, 110, 12345, 100000, 2 ** 31, 2 ** 40 + 7, 1e15 - 1, 1e15, 2 ** 53 - 1];
-    for (const paise of [...cases, ...cases.map((p) => -p)]) assert.equal(rupeesJson(paise), String(paise / 100), `${paise}`);
+    const cases = [
+      0,
+      1,
+      5,
+      10,
+      50,
+      99,
+      100,
+      101,
+      110,
+      12345,
+      100000,
+      2 ** 31,
+      2 ** 40 + 7,
+      1e15 - 1,
+      1e15,
+      2 ** 53 - 1,
+    ];
+    for (const paise of [...cases, ...cases.map((p) => -p)])
+      assert.equal(rupeesJson(paise), String(paise / 100), `${paise}`);
     for (let paise = -20_000; paise <= 20_000; paise++) assert.equal(rupeesJson(paise), String(paise / 100));
     const random = new SeededRandom('rupees');
     for (let i = 0; i < 20_000; i++) {
@@ -186,7 +209,8 @@ describe('days from running totals', () => {
     ];
     assert.deepEqual(daysFromEntries(entries.flat(), 1000, 200), expected);
     const random = new SeededRandom('order');
-    for (let i = 0; i < 20; i++) assert.deepEqual(daysFromEntries(shuffled(entries, random).flat(), 1000, 200), expected);
+    for (let i = 0; i < 20; i++)
+      assert.deepEqual(daysFromEntries(shuffled(entries, random).flat(), 1000, 200), expected);
     assert.deepEqual(daysFromEntries([], null, null), []);
     assert.deepEqual(daysFromEntries(['2025-01-03', 40, 0], null, null), [
       { entry_date: '2025-01-03', credit_paise: 40, debit_paise: 0, balance_paise: 40 },
