@@ -75,9 +75,10 @@ function prepare(db: Database) {
     // month and, as one JSON text, the date and running totals of each of the month's entries
     // in ledger order. A day's closing balance is its last entry's totals, and its credits and
     // debits are what the totals grew by since the day before, so no sums are needed; and one
-    // value comes back rather than a row per day (better-sqlite3's handing over of rows was
-    // most of the cost; grouping the days in SQL cost more than the few extra entries in the
-    // text). Dates are digits and hyphens (a check of the table), so need no escaping there.
+    // value comes back rather than a row per day (handing over a row per day, and grouping the
+    // days in SQL, were most of the cost of the grouped days statement; the few entries more
+    // than days in the text cost less). Dates are digits and hyphens (a check of the table),
+    // so need no escaping there.
     // Its parameters, in order: the first day, the last, the token digest, the first day, the
     // account number.
     dayWiseRead: db
