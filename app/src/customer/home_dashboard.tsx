@@ -1,5 +1,6 @@
 import Icon, { type IconName } from '../ui/icon';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackButton } from '../platform/back_button';
@@ -63,6 +64,26 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 // Tiles that lead nowhere yet still answer a tap with touch feedback.
 const noAction = () => {};
 
+/**
+ * True while another screen is pushed over this one (on a navigation stack; false outside one).
+ * A covered screen is still there, its timers running, but draws nothing anyone sees.
+ */
+function useCoveredRef() {
+  const navigation = useContext(NavigationContext);
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    covered.current = !navigation.isFocused();
+    const offFocus = navigation.addListener('focus', () => (covered.current = false));
+    const offBlur = navigation.addListener('blur', () => (covered.current = true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return covered;
+}
+
 /** The signed-in member's home screen. */
 export function CustomerDashboard() {
   const session = useSession();
@@ -72,6 +93,7 @@ export function CustomerDashboard() {
   const pageIndex = useRef(0);
   const lastBackPress = useRef<number | undefined>(undefined);
   const [pageController] = useState(() => new PageController());
+  const covered = useCoveredRef();
 
   const _checkLoginStatus = async () => {
     await session.loadSession();
@@ -92,8 +114,10 @@ export function CustomerDashboard() {
     void fetchCompanyNames();
     const timer = setInterval(() => {
       pageIndex.current = pageIndex.current < CAROUSEL_PICTURES.length - 1 ? pageIndex.current + 1 : 0;
-      // Without the carousel on screen only the index moves.
-      pageController.animateToPage(pageIndex.current);
+      // Without the carousel on screen only the index moves; under another screen the
+      // pictures change page without sliding, so the dashboard comes back on the current one.
+      if (covered.current) pageController.showPage(pageIndex.current);
+      else pageController.animateToPage(pageIndex.current);
     }, CAROUSEL_PERIOD_MS);
     return () => clearInterval(timer);
     // Start-up runs once, when the dashboard is created.

@@ -100,6 +100,16 @@ export class PageController {
     });
   }
 
+  /**
+   * Puts a page in view at once, without the slide: for a carousel that nobody sees, which
+   * should not spend half a second of frames on each change.
+   */
+  showPage(page: number): void {
+    this.stopAnimation();
+    this.view?.scrollTo({ x: page * this.width, animated: false });
+    this.moved(page);
+  }
+
   /** A finger on the carousel takes over from a running page change. */
   stopAnimation(): void {
     const animation = this.animation;
