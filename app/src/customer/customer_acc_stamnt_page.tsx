@@ -16,7 +16,7 @@ import { isEmpty, textOr } from './statement/display_format';
 import { decimalIntOr0, readMonthEntry, type MonthEntry } from './statement/month_reading';
 import { MonthlyRow } from './statement/month_row';
 import { useStackedColumns } from './statement/panel_font';
-import { takeStatementFromTap } from './statement/statement_at_tap';
+import { statementArrivedAtTap, takeStatementFromTap } from './statement/statement_at_tap';
 import { CentredText, HeaderRow, TotalCollectionWidget, UserInfoWidget } from './statement/statement_panels';
 import { shareStatement } from './statement_share/share_statement';
 
@@ -61,16 +61,32 @@ const DAYS_FAILED: DayWise = { rows: NO_ROWS, failed: true };
 export const DRAWN_AT_ONCE = 24;
 const NO_OPEN_ROWS: ReadonlySet<number> = new Set();
 
+/** What an answer shows: its holder, a copy of its months, its totals. */
+function shownStatement(result: CustomerData): Statement {
+  return {
+    holderProfile: result.profile,
+    monthlyRows: [...result.monthlyData],
+    collectionTotals: result.transactionSummary,
+    isLoading: false,
+    loadFailed: false,
+  };
+}
+
+const LOADING: Statement = {
+  monthlyRows: NO_ROWS,
+  collectionTotals: {},
+  isLoading: true,
+  holderProfile: {},
+  loadFailed: false,
+};
+
 export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   const mounted = useMountedRef();
   const session = useSessionManager();
-  const [statement, setStatement] = useState<Statement>({
-    monthlyRows: NO_ROWS,
-    collectionTotals: {},
-    isLoading: true,
-    holderProfile: {},
-    loadFailed: false,
-  });
+  // The answer to the request sent at "Go", when it came before this screen was built: the
+  // screen opens on the months rather than on a busy frame followed by a second build.
+  const [arrivedAtTap] = useState(() => statementArrivedAtTap(accountNumber, session.memberNo));
+  const [statement, setStatement] = useState<Statement>(() => (arrivedAtTap ? shownStatement(arrivedAtTap) : LOADING));
   // Rows undefined while the selected month's own answer is awaited: no other month's rows show meanwhile.
   const [dayWise, setDayWise] = useState<DayWise>(NO_DAYS);
   // Counts day-wise requests: only the latest one's answer is shown.
@@ -88,13 +104,7 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
       return;
     }
     if (!mounted.current) return;
-    setStatement({
-      holderProfile: result.profile,
-      monthlyRows: [...result.monthlyData],
-      collectionTotals: result.transactionSummary,
-      isLoading: false,
-      loadFailed: false,
-    });
+    setStatement(shownStatement(result));
   };
 
   const fetchAndSetMonthlyDayWiseTransaction = async (accountNo: string, month: string, year: number) => {
@@ -107,11 +117,14 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   };
 
   // The first load takes the request sent when this account's "Go" was tapped, if there is one.
-  const loadOnCreate = useStableHandler(() =>
-    fetchAndSetCustomerData(takeStatementFromTap(accountNumber, session.memberNo)),
-  );
+  const loadOnCreate = useStableHandler(() => {
+    const sentAtTap = takeStatementFromTap(accountNumber, session.memberNo);
+    // Already shown from the first frame: the load that started at the tap has ended.
+    if (arrivedAtTap) return;
+    void fetchAndSetCustomerData(sentAtTap);
+  });
   useEffect(() => {
-    void loadOnCreate();
+    loadOnCreate();
   }, [loadOnCreate]);
 
   const refresh = useStableHandler(() => {
@@ -198,7 +211,18 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   // "Loading..." would be untrue once the load has failed.
   const title = failedFirst ? accountNumber : textOr(holderProfile, 'Statement_Name_Title', 'Loading...');
 
-  // Its handlers are stable: the bar redraws only when its title changes, not with the months.
+  // Its handlers are stable: the buttons are built once, and the bar redraws only when its
+  // title changes (when the statement comes), not with the months; its buttons then stay as drawn.
+  const titleActions = useMemo(
+    () => (
+      <>
+        <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
+        <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
+        <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
+      </>
+    ),
+    [share, refresh, navigateToPage],
+  );
   const titleBar = useMemo(
     () => (
       <TitleBar
@@ -207,16 +231,10 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
         shrinkToFit
         color={colors.white}
         style={styles.titleBar}
-        actions={
-          <>
-            <TitleBarButton icon="share" label="Share" color={colors.white} onPress={share} />
-            <TitleBarButton icon="refresh" label="Refresh" color={colors.white} onPress={refresh} />
-            <TitleBarButton icon="home" label="Home" color={colors.white} onPress={navigateToPage} />
-          </>
-        }
+        actions={titleActions}
       />
     ),
-    [title, share, refresh, navigateToPage],
+    [title, titleActions],
   );
 
   let body;

@@ -26,7 +26,8 @@ const scrollOffsets = () =>
 
 function activeDot(): number {
   const widths = [0, 1, 2].map(
-    (i) => StyleSheet.flatten(screen.getByTestId(`carousel-dot-${i}`, { includeHiddenElements: true }).props.style).width,
+    (i) =>
+      StyleSheet.flatten(screen.getByTestId(`carousel-dot-${i}`, { includeHiddenElements: true }).props.style).width,
   );
   return widths.indexOf(15);
 }

@@ -85,6 +85,28 @@ describe('the statement asked for at the tap on "Go"', () => {
     expect(screen.getByText('Statement Asked Again')).toBeTruthy();
   });
 
+  it('that has come before the screen is built is drawn in its first frame, with no busy frame and no second request', async () => {
+    const fetch = jest.spyOn(ApiService, 'fetchCustomerData').mockResolvedValue(AT_TAP);
+    const session = memberSession();
+    await tapGo(session);
+    await settle();
+
+    renderScreen(<CustStmntScreen accountNumber="SB-1" />, session);
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(screen.getByText('Statement At Tap')).toBeTruthy();
+    expect(screen.getByText('JANUARY-2025')).toBeTruthy();
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('JANUARY-2025')).toBeTruthy();
+
+    // Taken by that screen: one opened after it asks the service.
+    screen.unmount();
+    fetch.mockResolvedValue(ASKED_AGAIN);
+    await openStatement(session);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Statement Asked Again')).toBeTruthy();
+  });
+
   it('is taken once: the screen opened again without a tap, and a second "Go", ask again', async () => {
     const fetch = jest.spyOn(ApiService, 'fetchCustomerData').mockResolvedValue(AT_TAP);
     const session = memberSession();

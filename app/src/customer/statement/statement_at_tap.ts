@@ -15,6 +15,8 @@ interface TapRequest {
   /** When the answer came; undefined while it is on its way. */
   answeredAt: number | undefined;
   failed: boolean;
+  /** The answer, once it has come. */
+  data: CustomerData | undefined;
 }
 
 let pending: TapRequest | undefined;
@@ -27,12 +29,32 @@ export function requestStatementAtTap(accountNumber: string, memberNo: string): 
     answer: ApiService.fetchCustomerData(accountNumber),
     answeredAt: undefined,
     failed: false,
+    data: undefined,
   };
   pending = request;
   void request.answer.then((data) => {
     request.answeredAt = Date.now();
     request.failed = data === undefined;
+    request.data = data;
   });
+}
+
+/** The request at the tap if it is this account's and member's, has not failed and is not stale. */
+function usable(accountNumber: string, memberNo: string): TapRequest | undefined {
+  const request = pending;
+  if (!request || request.accountNumber !== accountNumber || request.memberNo !== memberNo) return undefined;
+  if (request.failed) return undefined;
+  if (request.answeredAt !== undefined && Date.now() - request.answeredAt > TAP_ANSWER_FRESH_MS) return undefined;
+  return request;
+}
+
+/**
+ * The answer to the request sent at the tap when it has already come (fresh, for this account
+ * and member): the screen built after it draws the months in its first frame instead of a busy
+ * one. It does not take the request; the screen's first load still does.
+ */
+export function statementArrivedAtTap(accountNumber: string, memberNo: string): CustomerData | undefined {
+  return usable(accountNumber, memberNo)?.data;
 }
 
 /**
@@ -44,10 +66,7 @@ export function takeStatementFromTap(
   accountNumber: string,
   memberNo: string,
 ): Promise<CustomerData | undefined> | undefined {
-  const request = pending;
+  const request = usable(accountNumber, memberNo);
   pending = undefined;
-  if (!request || request.accountNumber !== accountNumber || request.memberNo !== memberNo) return undefined;
-  if (request.failed) return undefined;
-  if (request.answeredAt !== undefined && Date.now() - request.answeredAt > TAP_ANSWER_FRESH_MS) return undefined;
-  return request.answer;
+  return request?.answer;
 }
