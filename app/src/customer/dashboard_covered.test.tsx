@@ -72,10 +72,14 @@ it('changes page without sliding while covered, and slides again once back on to
   await advance(2400);
   expect(scrollOffsets()).toEqual([pageWidth(), 2 * pageWidth()]);
 
+  jest.mocked(ScrollView.prototype.scrollTo).mockClear();
   act(() => navigationRef.goBack());
   await advance(0);
   expect(stackNames()).toEqual(['CustLoginPage', 'CustomerDashboard']);
   expect(activeDot()).toBe(2);
+  // Back on top, the pictures are put on that page again (a browser keeps no scroll position
+  // for a hidden view).
+  expect(scrollOffsets()).toEqual([2 * pageWidth()]);
 
   // On top again: the next tick slides from the third picture back to the first, frame by frame.
   jest.mocked(ScrollView.prototype.scrollTo).mockClear();

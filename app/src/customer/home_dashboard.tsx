@@ -67,14 +67,23 @@ const noAction = () => {};
 /**
  * True while another screen is pushed over this one (on a navigation stack; false outside one).
  * A covered screen is still there, its timers running, but draws nothing anyone sees.
+ * `onUncovered` runs when it is on top again.
  */
-function useCoveredRef() {
+function useCoveredRef(onUncovered: () => void) {
   const navigation = useContext(NavigationContext);
   const covered = useRef(false);
+  const uncovered = useRef(onUncovered);
+  useEffect(() => {
+    uncovered.current = onUncovered;
+  });
   useEffect(() => {
     if (!navigation) return undefined;
     covered.current = !navigation.isFocused();
-    const offFocus = navigation.addListener('focus', () => (covered.current = false));
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered.current) return;
+      covered.current = false;
+      uncovered.current();
+    });
     const offBlur = navigation.addListener('blur', () => (covered.current = true));
     return () => {
       offFocus();
@@ -93,7 +102,9 @@ export function CustomerDashboard() {
   const pageIndex = useRef(0);
   const lastBackPress = useRef<number | undefined>(undefined);
   const [pageController] = useState(() => new PageController());
-  const covered = useCoveredRef();
+  // Back on top, the pictures show the page the dots show: a covered browser page keeps no
+  // scroll position for its hidden views.
+  const covered = useCoveredRef(() => pageController.showPage(pageIndex.current));
 
   const _checkLoginStatus = async () => {
     await session.loadSession();
