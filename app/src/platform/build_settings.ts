@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { appExtra } from './app_extra';
 
 // The build settings of app.config.ts, read once.
 
@@ -26,7 +27,7 @@ export interface BuildSettings {
   biometricUnlock: boolean;
 }
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+const extra = appExtra as Partial<BuildSettings>;
 
 function pageOrigin(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {

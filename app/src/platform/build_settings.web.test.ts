@@ -36,3 +36,37 @@ describe('a release web build on a plain-HTTP page', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
+
+describe('the build settings of the web build', () => {
+  afterEach(() => jest.dontMock('expo-constants'));
+
+  it("are app.config.ts's own values, read without expo-constants", () => {
+    jest.doMock('expo-constants', () => {
+      throw new Error('expo-constants is not part of the web build');
+    });
+    let settings: typeof import('./build_settings') = undefined as never;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load of the module is what is tested
+      settings = require('./build_settings');
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's config, as the build reads it
+    const { extra } = (require('../../app.config') as typeof import('../../app.config')).default;
+    const { buildSettings } = settings;
+    expect(extra?.support.phone).toBeTruthy();
+    expect({
+      databaseName: buildSettings.databaseName,
+      requestTimeoutMs: buildSettings.requestTimeoutMs,
+      versionLabel: buildSettings.versionLabel,
+      support: buildSettings.support,
+      lockAfterMs: buildSettings.lockAfterMs,
+      shieldMemberData: buildSettings.shieldMemberData,
+    }).toEqual({
+      databaseName: extra?.databaseName,
+      requestTimeoutMs: extra?.requestTimeoutMs,
+      versionLabel: extra?.versionLabel,
+      support: extra?.support,
+      lockAfterMs: extra?.lockAfterMs,
+      shieldMemberData: extra?.shieldMemberData,
+    });
+  });
+});
