@@ -1,6 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+
+import { dialogViewAtStart, loadDialogView } from './dialog_view_source';
 
 // Modal dialogs. Each open dialog is the topmost entry until it closes; dialogs opened
 // one after another stack, and closing one removes only that one.
@@ -13,8 +13,8 @@ export interface DialogAction<T> {
 export interface DialogOptions<T> {
   title?: string;
   message?: string;
-  /** Replaces the title, message and actions with content of its own (the busy spinner). */
-  content?: ReactNode;
+  /** Replaces the title, message and actions with the busy spinner. */
+  busy?: boolean;
   actions?: DialogAction<T>[];
   /** A tap on the dimmed area outside closes the dialog. */
   barrierDismissible: boolean;
@@ -28,18 +28,45 @@ export interface DialogHandle<T> {
   isOpen(): boolean;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   options: DialogOptions<unknown>;
   close(value?: unknown): void;
 }
 
-let dialogs: readonly OpenDialog[] = [];
+type DialogViewComponent = ComponentType<{ dialog: OpenDialog }>;
+
+interface DialogState {
+  readonly open: readonly OpenDialog[];
+  /** How a dialog is drawn, once its code is here (on the web it follows the page's start). */
+  readonly View: DialogViewComponent | undefined;
+}
+
+let state: DialogState = { open: [], View: dialogViewAtStart };
 let nextId = 1;
 const listeners = new Set<() => void>();
+let viewRequested = false;
 
-function emit(): void {
+function update(next: Partial<DialogState>): void {
+  state = { ...state, ...next };
   listeners.forEach((l) => l());
+}
+
+/** Fetches the dialogs' view once; the dialogs already open show as soon as it is here. */
+function requestView(): void {
+  if (state.View || viewRequested) return;
+  viewRequested = true;
+  loadDialogView().then(
+    (View) => {
+      // With no dialog open there is nothing new to draw: the next one to open draws with it.
+      if (state.open.length) update({ View });
+      else state = { ...state, View };
+    },
+    () => {
+      // A failed fetch is tried again by the next dialog.
+      viewRequested = false;
+    },
+  );
 }
 
 export function showDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
@@ -50,12 +77,13 @@ export function showDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
   const close = (value?: T) => {
     if (!open) return;
     open = false;
-    dialogs = dialogs.filter((d) => d.id !== id);
-    emit();
+    update({ open: state.open.filter((d) => d.id !== id) });
     settle(value);
   };
-  dialogs = [...dialogs, { id, options: options as DialogOptions<unknown>, close: close as (v?: unknown) => void }];
-  emit();
+  update({
+    open: [...state.open, { id, options: options as DialogOptions<unknown>, close: close as (v?: unknown) => void }],
+  });
+  requestView();
   return { result, close, isOpen: () => open };
 }
 
@@ -72,16 +100,12 @@ export function showMessagePopup(title: string, message: string): DialogHandle<t
 
 /** A busy spinner as a dialog that a tap outside does not close (the back action does). */
 export function showBusyDialog(): DialogHandle<never> {
-  return showDialog<never>({
-    content: <ActivityIndicator size="large" color={colors.white} testID="busy-indicator" />,
-    barrierDismissible: false,
-    testID: 'busy-dialog',
-  });
+  return showDialog<never>({ busy: true, barrierDismissible: false, testID: 'busy-dialog' });
 }
 
 /** Closes every dialog, newest first: the app locking on its return leaves none open beneath. */
 export function closeAllDialogs(): void {
-  [...dialogs].reverse().forEach((d) => d.close());
+  [...state.open].reverse().forEach((d) => d.close());
 }
 
 function subscribe(listener: () => void): () => void {
@@ -90,88 +114,15 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const { open, View } = useSyncExternalStore(subscribe, () => state);
+  // Once the first screen is up, the dialogs' view is fetched before any dialog asks for it.
+  useEffect(requestView, []);
+  if (!View) return null;
   return (
     <>
       {open.map((d) => (
-        <DialogView key={d.id} dialog={d} />
+        <View key={d.id} dialog={d} />
       ))}
     </>
   );
 }
-
-function DialogView({ dialog }: { dialog: OpenDialog }) {
-  const { options } = dialog;
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => dialog.close()}
-      testID={options.testID}
-      // A screen reader names the dialog by its title; the spinner has none of its own.
-      accessibilityLabel={options.title ?? (options.content ? 'Please wait' : undefined)}
-      accessibilityViewIsModal
-    >
-      <View style={styles.root}>
-        {/* The dimmed area only catches taps (the back action and Escape close a dialog too), so
-            focus, which the web's modal moves onto the first control inside, lands on an action. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID="dialog-barrier"
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          onPress={() => options.barrierDismissible && dialog.close()}
-        />
-        {options.content ?? (
-          <View style={styles.card}>
-            {/* A long message at large text on a low screen scrolls inside the card. */}
-            <ScrollView style={styles.text} contentContainerStyle={styles.textContent}>
-              {options.title !== undefined && (
-                <Text style={styles.title} accessibilityRole="header">
-                  {options.title}
-                </Text>
-              )}
-              {options.message !== undefined && <Text style={styles.message}>{options.message}</Text>}
-            </ScrollView>
-            <View style={styles.actions}>
-              {(options.actions ?? []).map((a) => (
-                <Pressable
-                  key={a.label}
-                  accessibilityRole="button"
-                  onPress={() => dialog.close(a.value)}
-                  style={styles.action}
-                >
-                  <Text style={styles.actionText}>{a.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        )}
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingHorizontal: spacing.xxl,
-    paddingTop: spacing.xl,
-    paddingBottom: spacing.sm,
-    minWidth: 280,
-    maxWidth: '85%',
-    maxHeight: '90%',
-    elevation: 6,
-  },
-  text: { flexShrink: 1 },
-  textContent: { flexGrow: 0 },
-  title: { fontSize: fontSizes.dialogTitle, fontWeight: '600', color: colors.ink, marginBottom: spacing.md },
-  message: { fontSize: fontSizes.action, color: colors.inkSoft, lineHeight: 21 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.md },
-  action: { paddingHorizontal: spacing.md, paddingVertical: 10, marginLeft: spacing.sm },
-  actionText: { color: colors.primary, fontSize: fontSizes.action, fontWeight: '600' },
-});
