@@ -1,8 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-// Whether the member can see the app: on a phone, in the foreground; on the web (through
-// react-native-web's AppState), the tab is shown. iOS passes through "inactive" for a
-// system prompt or the app switcher's swipe; only a real trip to the background counts.
+// Whether the member can see the app: on a phone, in the foreground (on the web, its tab is
+// shown: visibility.web.ts). iOS passes through "inactive" for a system prompt or the app
+// switcher's swipe; only a real trip to the background counts.
 
 export type Visibility = 'shown' | 'hidden';
 

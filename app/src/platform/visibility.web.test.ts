@@ -1,7 +1,7 @@
 import { onVisibilityChange, type Visibility } from './visibility';
 
-// On the web the app's visibility is the tab's: react-native-web's AppState reads the
-// page's visibilityState on each visibilitychange event.
+// On the web the app's visibility is the tab's: the page's visibilityState, read on each
+// visibilitychange event.
 
 function setTab(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -16,6 +16,15 @@ describe('visibility on the web', () => {
     setTab('visible');
     off();
     setTab('hidden');
+    expect(seen).toEqual(['hidden', 'shown']);
+  });
+
+  it('counts a page being prerendered as hidden', () => {
+    const seen: Visibility[] = [];
+    const off = onVisibilityChange((v) => seen.push(v));
+    setTab('prerender' as DocumentVisibilityState);
+    setTab('visible');
+    off();
     expect(seen).toEqual(['hidden', 'shown']);
   });
 });
