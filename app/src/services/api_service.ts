@@ -1,11 +1,10 @@
 import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from '../platform/device_id';
 import { debugLog, redact } from '../platform/log';
-import { getSecret, removeSecret, setSecret } from '../platform/secure_store';
+import { removeSecret, setSecret } from '../platform/secure_store';
 import { randomUuidV4 } from '../platform/uuid';
-import { isConnectionFailure, sendRequest } from './http';
+import { isConnectionFailure } from './http';
 import {
   asText,
-  copyMapList,
   hasKey,
   isJsonMap,
   logText,
@@ -16,8 +15,13 @@ import {
   type JsonMap,
   type JsonValue,
 } from './json';
+import type { CustomerData } from './member_calls';
+import { memberCalls } from './member_calls_source';
+import { failureText, get, post, SESSION_TOKEN_KEY } from './requests';
 
 export type { JsonMap, JsonValue } from './json';
+export type { CustomerData } from './member_calls';
+export { SESSION_TOKEN_KEY } from './requests';
 
 /** A refusal in the device-identity chain; `login` shows it as "Exception: " and its message. */
 export class DeviceIdentityError extends Error {
@@ -44,42 +48,6 @@ export type MpinCheck =
   | { kind: 'disabled'; reason: string }
   | { kind: 'unavailable'; reason: string }
   | { kind: 'unreachable' };
-
-export interface CustomerData {
-  profile: JsonMap;
-  monthlyData: JsonMap[];
-  transactionSummary: JsonMap;
-}
-
-/** The text a failure is reported with: its kind, then its message. */
-function failureText(error: unknown): string {
-  return String(error);
-}
-
-/** Where the session token of the latest password login is kept; erased with the session. */
-export const SESSION_TOKEN_KEY = 'session_token';
-
-/**
- * "Authorization: Bearer …" with the stored session token, or nothing: a service that never
- * answered a token gets no header at all, as before.
- */
-async function authorization(): Promise<Record<string, string>> {
-  let token: string | undefined;
-  try {
-    token = await getSecret(SESSION_TOKEN_KEY);
-  } catch (error) {
-    debugLog(`Session token not readable: ${failureText(error)}`);
-  }
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-async function post(path: string, body: JsonMap) {
-  return sendRequest('POST', path, body, await authorization());
-}
-
-async function get(path: string) {
-  return sendRequest('GET', path, undefined, await authorization());
-}
 
 /** Keeps the token a login answered, or forgets an older one when it answered none. */
 async function keepSessionToken(token: JsonValue | undefined): Promise<void> {
@@ -175,6 +143,8 @@ export class ApiService {
 
   /** The M-PIN check with what a refusal means; never throws. */
   static async checkMPIN(mpin: string, memberNo: string, deviceId: string): Promise<MpinCheck> {
+    // The member screens follow an accepted M-PIN: their calls are fetched alongside the check.
+    memberCalls().catch(() => undefined);
     try {
       const answer = await post('/api/customer/mpin', {
         MEMBER_NO: memberNo,
@@ -238,50 +208,14 @@ export class ApiService {
     }
   }
 
+  // The member screens' calls, fetched with the steps after sign-in on the web.
+
   static async fetchCustomerProAccountList(memberNo: string): Promise<JsonMap[] | undefined> {
-    try {
-      // Percent-encoded, so a member number can only ever be the query's value.
-      const answer = await get(
-        `/api/CustomerApp/CustomerProfile/AccountList?MEMBER_NO=${encodeURIComponent(memberNo)}`,
-      );
-      if (answer.status !== 200) {
-        debugLog(`GET API error: ${answer.status} - ${answer.text}`);
-        return undefined;
-      }
-      const parsed = parseJson(answer.text);
-      debugLog(`CustomerData API Response: ${renderAnswer(parsed)}`);
-      return copyMapList(valueAt(requireMap(parsed, 'Account list answer'), 'customerProfile'), 'customerProfile');
-    } catch (error) {
-      debugLog(`GET API fetch error: ${failureText(error)}`);
-      return undefined;
-    }
+    return (await memberCalls()).fetchCustomerProAccountList(memberNo);
   }
 
   static async fetchCustomerData(accountNo: string): Promise<CustomerData | undefined> {
-    try {
-      const answer = await post('/api/CustomerApp/CustomerProfile/MonthlyBalance/Summary', {
-        ACCOUNT_NO: accountNo,
-        MEMBER_NO: null,
-        MONTH: null,
-        YEAR: null,
-        Date: null,
-      });
-      const data = requireMap(parseJson(answer.text), 'Monthly balance answer');
-      const elements = valueAt(data, 'data');
-      if (answer.status !== 200 || elements === undefined || elements === null) return undefined;
-
-      const result: CustomerData = { profile: {}, monthlyData: [], transactionSummary: {} };
-      // The first key that matches decides an element's kind; a later profile or totals wins.
-      for (const element of copyMapList(elements, 'data')) {
-        if (hasKey(element, 'ACCOUNT_HOLDER_NAME')) result.profile = element;
-        else if (hasKey(element, 'MONTH')) result.monthlyData.push(element);
-        else if (hasKey(element, 'Total_Coll_Count')) result.transactionSummary = element;
-      }
-      return result;
-    } catch {
-      // The caller logs the absent result.
-      return undefined;
-    }
+    return (await memberCalls()).fetchCustomerData(accountNo);
   }
 
   static async fetchMonthlyDayWiseTransaction(
@@ -289,62 +223,15 @@ export class ApiService {
     month: number,
     year: number,
   ): Promise<JsonMap[] | undefined> {
-    try {
-      const answer = await post('/api/CustomerApp/Monthly/TransactionSummary', {
-        ACCOUNT_NO: accountNo,
-        MONTH: month,
-        YEAR: year,
-      });
-      if (answer.status !== 200) {
-        debugLog(`API Error: ${answer.status} - ${answer.text}`);
-        return undefined;
-      }
-      const days = valueAt(requireMap(parseJson(answer.text), 'Day-wise answer'), 'data');
-      if (!Array.isArray(days)) {
-        debugLog("Unexpected format: 'data' is not a List");
-        return [];
-      }
-      return copyMapList(days, 'data');
-    } catch (error) {
-      debugLog(`Fetch Monthly DayWise Transaction error: ${failureText(error)}`);
-      return undefined;
-    }
+    return (await memberCalls()).fetchMonthlyDayWiseTransaction(accountNo, month, year);
   }
 
   static async updateCustomerMPIN(mpin: string, memberNo: string): Promise<boolean> {
-    try {
-      const answer = await post('/api/customer/update/mpin', {
-        MEMBER_NO: memberNo,
-        MEMBER_SECURITY_PIN_NO: mpin,
-        flag: 5,
-      });
-      const parsed = parseJson(answer.text);
-      debugLog(`Update MPIN Response: ${renderAnswer(parsed)}`);
-      if (answer.status !== 200) return false;
-      return valueAt(requireMap(parsed, 'Update MPIN answer'), 'message') === 'MPIN Updated Successfully';
-    } catch (error) {
-      debugLog(`Update MPIN error: ${failureText(error)}`);
-      return false;
-    }
+    return (await memberCalls()).updateCustomerMPIN(mpin, memberNo);
   }
 
   static async updateCustomerPassword(password: string, memberNo: string): Promise<boolean> {
-    try {
-      const answer = await post('/api/customer/update/password', {
-        MEMBER_NO: memberNo,
-        MEMEBER_APP_PASSWORD: password,
-      });
-      const parsed = parseJson(answer.text);
-      debugLog(`Update Password Response: ${renderAnswer(parsed)}`);
-      if (answer.status !== 200) return false;
-      const message = valueAt(requireMap(parsed, 'Update password answer'), 'message');
-      if (message === undefined || message === null) return false;
-      if (typeof message !== 'string') throw new TypeError('Update password answer "message" is not a text');
-      return message.toLowerCase() === 'password updated successfully';
-    } catch (error) {
-      debugLog(`Update Password error: ${failureText(error)}`);
-      return false;
-    }
+    return (await memberCalls()).updateCustomerPassword(password, memberNo);
   }
 }
 
