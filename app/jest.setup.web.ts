@@ -4,3 +4,10 @@ import { webcrypto } from 'node:crypto';
 if (typeof globalThis.crypto?.randomUUID !== 'function') {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
+
+// The web build keeps its preferences in the page's own storage, where async-storage's web
+// build kept them (src/platform/preference_store.web.ts): the web's tests seed and read them
+// there through the library's own web build, on jsdom's in-memory storage.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage'),
+);

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferenceStore } from './preference_store';
 
 // The app's key-value preference store. Values keep their kind (flag or text): each is
 // stored as its JSON text, and a read of the wrong kind counts as absent.
@@ -31,7 +31,7 @@ function isOfKind<K extends PreferenceKey>(key: K, value: unknown): value is Pre
 }
 
 export async function getPreference<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | undefined> {
-  const raw = await AsyncStorage.getItem(key);
+  const raw = await preferenceStore.getItem(key);
   if (raw === null) return undefined;
   let value: unknown;
   try {
@@ -43,10 +43,10 @@ export async function getPreference<K extends PreferenceKey>(key: K): Promise<Pr
 }
 
 export async function setPreference<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
-  await AsyncStorage.setItem(key, JSON.stringify(value));
+  await preferenceStore.setItem(key, JSON.stringify(value));
 }
 
 /** Removes every entry the app has in the store. */
 export async function clearAll(): Promise<void> {
-  await AsyncStorage.clear();
+  await preferenceStore.clear();
 }

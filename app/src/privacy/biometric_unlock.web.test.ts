@@ -14,6 +14,7 @@ describe('biometric unlock on the web', () => {
     expect(await turnOnBiometricUnlock()).toBe(false);
     await AsyncStorage.setItem('biometricUnlock', 'true');
     expect(await mpinFromBiometrics()).toBeUndefined();
-    expect(Object.keys(window.localStorage)).toEqual([]);
+    // The page's storage holds the preference it was given and nothing else: no M-PIN.
+    expect(Object.keys(window.localStorage)).toEqual(['biometricUnlock']);
   });
 });
