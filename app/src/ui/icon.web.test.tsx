@@ -42,8 +42,8 @@ describe('an icon on the web', () => {
     const eyeStyle = getComputedStyle(eye!);
     expect(eyeStyle.fontFamily).toBe('app-icons');
     expect(eyeStyle.fontSize).toBe('22px');
-    // The font's line box is one em: the icon keeps the same height before and after it arrives.
-    expect(eyeStyle.lineHeight).toBe('22px');
+    // The font's glyphs are one em square: the icon keeps that box before and after it arrives.
+    expect([eyeStyle.lineHeight, eyeStyle.width]).toEqual(['22px', '22px']);
     expect(eyeStyle.color).toBe('rgb(255, 0, 0)');
     expect(eyeStyle.userSelect).toBe('none');
     const homeStyle = getComputedStyle(home!);

@@ -26,8 +26,9 @@ const FONT_FACE_ID = 'app-icon-font';
 
 /**
  * Declares the icon font and starts its download, so it is on its way while the first
- * screen renders. The glyphs keep their room while it arrives ("block": nothing else is
- * drawn in their place, and the font's line box is one em, as the line height below).
+ * screen renders. While it arrives nothing is drawn in the glyphs' place ("block"), and each
+ * keeps the box the font gives it (one em wide and one em high), so nothing moves when it
+ * comes.
  */
 function declareIconFont(): void {
   if (typeof document === 'undefined' || document.getElementById(FONT_FACE_ID)) return;
@@ -49,7 +50,7 @@ export default function Icon({ name, size = 12, color, style, ...props }: IconPr
       selectable={false}
       {...props}
       style={[
-        { fontSize: size, lineHeight: size, color },
+        { fontSize: size, lineHeight: size, width: size, color },
         style,
         { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
       ]}
