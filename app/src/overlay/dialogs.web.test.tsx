@@ -93,4 +93,25 @@ describe('dialogs on the web', () => {
     expect(shownDialogs()).toHaveLength(1);
     expect(pageText()).toContain('Please log in again');
   });
+
+  it('keeps the dialogs opened while the view could not be fetched, and shows them once a later try fetches it', async () => {
+    jest.doMock('./dialog_view', () => {
+      throw new Error('No connection');
+    });
+    const page = freshPage();
+    const { dialogs, act } = page;
+    act(() => {
+      mountHost(page);
+      dialogs.showMessagePopup('Error', 'The service could not be reached.');
+    });
+    await act(async () => {});
+    expect(shownDialogs()).toHaveLength(0);
+
+    // The connection is back: the next dialog fetches the view, and both show.
+    jest.dontMock('./dialog_view');
+    act(() => void dialogs.showBusyDialog());
+    await act(async () => {});
+    expect(shownDialogs()).toHaveLength(2);
+    expect(shownDialogs()[0]!.textContent).toContain('The service could not be reached.');
+  });
 });

@@ -211,11 +211,11 @@ export class ApiService {
   // The member screens' calls, fetched with the steps after sign-in on the web.
 
   static async fetchCustomerProAccountList(memberNo: string): Promise<JsonMap[] | undefined> {
-    return (await memberCalls()).fetchCustomerProAccountList(memberNo);
+    return (await memberCallsOrNone())?.fetchCustomerProAccountList(memberNo);
   }
 
   static async fetchCustomerData(accountNo: string): Promise<CustomerData | undefined> {
-    return (await memberCalls()).fetchCustomerData(accountNo);
+    return (await memberCallsOrNone())?.fetchCustomerData(accountNo);
   }
 
   static async fetchMonthlyDayWiseTransaction(
@@ -223,15 +223,28 @@ export class ApiService {
     month: number,
     year: number,
   ): Promise<JsonMap[] | undefined> {
-    return (await memberCalls()).fetchMonthlyDayWiseTransaction(accountNo, month, year);
+    return (await memberCallsOrNone())?.fetchMonthlyDayWiseTransaction(accountNo, month, year);
   }
 
   static async updateCustomerMPIN(mpin: string, memberNo: string): Promise<boolean> {
-    return (await memberCalls()).updateCustomerMPIN(mpin, memberNo);
+    return (await memberCallsOrNone())?.updateCustomerMPIN(mpin, memberNo) ?? false;
   }
 
   static async updateCustomerPassword(password: string, memberNo: string): Promise<boolean> {
-    return (await memberCalls()).updateCustomerPassword(password, memberNo);
+    return (await memberCallsOrNone())?.updateCustomerPassword(password, memberNo) ?? false;
+  }
+}
+
+/**
+ * The member screens' calls, or nothing when their code could not be fetched (on the web, with
+ * no connection): the call then fails as one that reached no service does.
+ */
+async function memberCallsOrNone(): Promise<typeof import('./member_calls') | undefined> {
+  try {
+    return await memberCalls();
+  } catch (error) {
+    debugLog(`Member calls not loaded: ${failureText(error)}`);
+    return undefined;
   }
 }
 

@@ -62,4 +62,19 @@ describe('the member calls on the web', () => {
       expect(request.headers['database-name']).toBe('company6');
     }
   });
+
+  it('fail a call whose code could not be fetched as one that reached no service, and fetch it again for the next', async () => {
+    jest.doMock('./member_calls', () => {
+      throw new Error('No connection');
+    });
+    const { ApiService } = freshPage();
+    service.on('POST', '/api/customer/update/password', json({ message: 'Password updated successfully' }));
+    await expect(ApiService.fetchCustomerData('0012')).resolves.toBeUndefined();
+    await expect(ApiService.updateCustomerPassword('Secret#1', 'M001')).resolves.toBe(false);
+    expect(service.requests).toHaveLength(0);
+
+    jest.dontMock('./member_calls');
+    await expect(ApiService.updateCustomerPassword('Secret#1', 'M001')).resolves.toBe(true);
+    expect(service.paths()).toEqual(['/api/customer/update/password']);
+  });
 });
