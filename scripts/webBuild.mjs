@@ -24,6 +24,7 @@ export const INPUTS_FILE = '.build-inputs';
 export const BUILD_INPUTS = [
   'app/src',
   'app/assets',
+  'app/public',
   'app/plugins',
   'app/babel',
   'app/index.ts',

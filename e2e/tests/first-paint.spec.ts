@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openLogin } from '../support/flows';
+import { DEMO_COMPANY_NAME } from '../support/members';
 
 // The page draws the login screen's backdrop, heading and logo by itself, before any script
 // has run, exactly where the app draws them once it starts: the app then takes over without
@@ -59,10 +60,13 @@ for (const size of SIZES) {
         await page.goto('/');
         await expect(page.locator('#boot'), 'the page draws its backdrop').toBeVisible();
         await expect(page.locator('#boot').getByText(HEADING)).toBeVisible();
+        // The service knows the society's name, so the page draws the title bar too.
+        await expect(page.locator('#boot .name'), "the society's name").toHaveText(DEMO_COMPANY_NAME);
         const logo = page.locator('#boot .logo');
         if (size.logo) await expect(logo, 'the logo is drawn').toBeVisible();
         else await expect(logo, 'no logo on a narrow window').toBeHidden();
         return {
+          name: await textBox(page, '#boot', DEMO_COMPANY_NAME),
           heading: await textBox(page, '#boot', HEADING),
           logo: size.logo ? await logo.boundingBox() : null,
         };
@@ -73,6 +77,8 @@ for (const size of SIZES) {
         await openLogin(page);
         await expect(page.locator('#boot'), "the page's own drawing is gone").toBeHidden();
         expectSameBox(await textBox(page, '#root', HEADING), boot.heading, 'the heading');
+        await expect(page.getByTestId('login-title').filter({ visible: true })).toHaveText(DEMO_COMPANY_NAME);
+        expectSameBox(await textBox(page, '#root', DEMO_COMPANY_NAME), boot.name, "the society's name");
         const logo = page.getByTestId('login-logo').filter({ visible: true });
         if (size.logo) {
           expectSameBox(await logo.boundingBox(), boot.logo, 'the logo');

@@ -13,7 +13,7 @@ import { credentialRoutes } from './routes/credentials.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import { statementRoutes } from './routes/statements.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
-import { registerWebBuild, wantsAppPage } from './web.ts';
+import { appPageSender, registerWebBuild, wantsAppPage } from './web.ts';
 
 const BODY_LIMIT = 16 * 1024;
 
@@ -78,11 +78,10 @@ export async function buildApp(
       new ApiError(context.statusCode, `Too many requests from this address. Try again in ${context.after}.`),
   });
 
+  const sendAppPage = options.webRoot ? appPageSender(options.webRoot, societies) : undefined;
   app.setNotFoundHandler({ preHandler: options.rateLimit ? app.rateLimit() : undefined }, async (req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
-    if (options.webRoot && wantsAppPage(req.method, path)) {
-      return reply.header('cache-control', 'no-store').sendFile('index.html');
-    }
+    if (sendAppPage && wantsAppPage(req.method, path)) return sendAppPage(req, reply);
     return reply.code(404).send(failureBody('There is no such endpoint.'));
   });
 
@@ -105,6 +104,6 @@ export async function buildApp(
     credentialRoutes(api, ctx);
   });
 
-  if (options.webRoot) await registerWebBuild(app, options.webRoot);
+  if (options.webRoot && sendAppPage) await registerWebBuild(app, options.webRoot, sendAppPage);
   return app;
 }
