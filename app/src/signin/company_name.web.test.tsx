@@ -96,7 +96,10 @@ describe('the company name on a page that came with it', () => {
 
   it('is only for the screen of the start: a later screen starts empty', async () => {
     servePage(written(buildSettings.databaseName, NAME));
-    jest.spyOn(ApiService, 'fetchCompanyName').mockResolvedValueOnce(NAME).mockReturnValueOnce(new Promise(() => {}));
+    jest
+      .spyOn(ApiService, 'fetchCompanyName')
+      .mockResolvedValueOnce(NAME)
+      .mockReturnValueOnce(new Promise(() => {}));
 
     requestCompanyNameAtStart();
     const first = render(<Title />);
