@@ -3,7 +3,7 @@
 // of being held by one long task that evaluates them all.
 
 /** How long one slice may run before it yields to the browser, in milliseconds. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 
 /**
  * Yields to the browser: the next slice runs as a task of its own, after any input or paint
