@@ -35,6 +35,13 @@ async function runOnce(port, url, blockedUrlPatterns = []) {
   sample.throttling = lhr.configSettings.throttling;
   sample.transferBytes = lhr.audits['total-byte-weight']?.numericValue;
   sample.lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+  // Where the blocking time goes: the main thread's tasks over 50 ms (Lighthouse's simulated
+  // durations), by the script they are charged to.
+  sample.longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
+    script: /^https?:/.test(t.url) ? new URL(t.url).pathname : t.url,
+    startMs: Math.round(t.startTime),
+    durationMs: Math.round(t.duration),
+  }));
   sample.requests = (lhr.audits['network-requests']?.details?.items ?? []).map((r) => ({
     url: new URL(r.url).pathname,
     type: r.resourceType,
