@@ -7,6 +7,9 @@ import { shown, tap } from './screens';
 export async function openLogin(page: Page): Promise<void> {
   await test.step('open the app on the login screen', async () => {
     await page.goto('/');
+    // The page draws the heading by itself before the app has started: the screen is the app's
+    // once the page's own drawing has gone.
+    await expect(page.locator('#boot'), 'the app has taken over from the page').toBeHidden();
     await expect(shown(page, 'Welcome To Member Login'), 'the login screen shows its heading').toBeVisible();
   });
 }
