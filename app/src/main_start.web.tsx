@@ -8,7 +8,8 @@ export function start(): void {
   // The libraries beneath the first screen, leaves first, then the app's own code and its start.
   // Only modules that the start evaluates anyway, whatever the screens use: react-native-web's
   // parts that its own AppRegistry, Animated and StyleSheet, React Navigation and Expo's
-  // modules stand on (naming one that nothing else imports would add it to the bundle).
+  // modules stand on. Naming one that nothing else imports would add it to the bundle: a
+  // module that the page's start stops using comes off this list too.
   // The first slice waits for the next task too: the bundle's own task (compiling it and
   // declaring its modules) is long enough by itself.
   void nextTask().then(() =>
@@ -43,12 +44,10 @@ export function start(): void {
       () => require('react-native-web/dist/exports/Animated'),
       () => require('react-native-web/dist/exports/Pressable'),
       () => require('react-native-web/dist/exports/TextInput'),
-      () => require('react-native-web/dist/exports/NativeModules'),
       () => require('react-native-web/dist/exports/NativeEventEmitter'),
       () => require('react-native-web/dist/exports/unmountComponentAtNode'),
       () => require('react-native-web/dist/exports/render'),
       () => require('react-native-web/dist/exports/AppRegistry'),
-      () => require('react-native-web/dist/exports/Linking'),
       () => require('@react-navigation/routers'),
       () => require('@react-navigation/core'),
       () => require('@react-navigation/native'),
@@ -57,7 +56,6 @@ export function start(): void {
       () => require('@react-navigation/native-stack'),
       () => require('react-native-safe-area-context'),
       () => require('expo'),
-      () => require('./ui/theme'),
       () => require('./platform/build_settings'),
       () => require('./services/api_service'),
       () => require('./routes/session_manager'),
