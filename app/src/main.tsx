@@ -8,9 +8,15 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { requestCompanyNameAtStart } from './signin/company_name';
+import {
+  informationScreens,
+  preloadScreensAfterLogin,
+  screensAfterSignIn,
+  signInSteps,
+} from './signin/screens_after_login';
 import { StatusBar } from './signin/status_bar';
 import { startMetrics } from './signin/window_metrics';
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -127,42 +133,6 @@ function startState(session: SessionManager): PartialState<NavigationState<Scree
 const Stack = createNativeStackNavigator<ScreenParams>();
 
 /**
- * A screen whose code is fetched the first time it is needed: the web build keeps it out of the
- * entry script, so the page reaches the login screen without the screens that follow sign-in.
- * `preload` starts the fetch early; calling it again costs nothing.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  return { Screen: lazy(preload), preload };
-}
-
-// Each group is one import target, so the web build makes one piece of each: pieces that
-// shared modules would have those hoisted into a common piece that loads with the login page.
-const loadSignInSteps = () => import('./signin/screen_groups/sign_in_steps');
-const loadMemberScreens = () => import('./signin/screen_groups/member_screens');
-const loadInformationPages = () => import('./signin/screen_groups/information_pages');
-
-/** The steps after the password: fetched once a login has been answered, or at a start with a session. */
-const signInSteps = {
-  CustSplashScreen: lazyScreen(() => loadSignInSteps().then((m) => m.CustSplashScreen)),
-  CustomerMpinPage: lazyScreen<{ onAccepted?: () => void }>(() => loadSignInSteps().then((m) => m.CustomerMpinPage)),
-};
-const screensAfterSignIn = {
-  CustomerDashboard: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerDashboard)),
-  CustomerAccountPage: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerAccountPage)),
-  CustStmntScreen: lazyScreen(() => loadMemberScreens().then((m) => m.CustStmntScreen)),
-  CustomerProfileScreen: lazyScreen(() => loadMemberScreens().then((m) => m.CustomerProfileScreen)),
-  SetMpinScreen: lazyScreen(() => loadMemberScreens().then((m) => m.SetMpinScreen)),
-  UpdatePasswordScreen: lazyScreen(() => loadMemberScreens().then((m) => m.UpdatePasswordScreen)),
-};
-const informationScreens = {
-  AboutUsPage: lazyScreen(() => loadInformationPages().then((m) => m.AboutUsPage)),
-  ContactUsPage: lazyScreen(() => loadInformationPages().then((m) => m.ContactUsPage)),
-  SupportPage: lazyScreen(() => loadInformationPages().then((m) => m.SupportPage)),
-  TrainingVideosPage: lazyScreen(() => loadInformationPages().then((m) => m.TrainingVideosPage)),
-};
-/**
  * The screens a visitor sees before any login: once any other shows (the splash, the M-PIN,
  * or a screen opened by its path), the rest of the signed-in screens are fetched.
  */
@@ -171,9 +141,7 @@ const BEFORE_LOGIN: readonly string[] = ['CustLoginPage', ...Object.keys(informa
 function preloadAfter(state: NavigationState | undefined): void {
   const current = state?.routes[state.index]?.name;
   if (current && !BEFORE_LOGIN.includes(current)) {
-    for (const screen of [...Object.values(signInSteps), ...Object.values(screensAfterSignIn)]) {
-      void screen.preload().catch(() => undefined);
-    }
+    preloadScreensAfterLogin();
   }
 }
 

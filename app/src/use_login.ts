@@ -5,6 +5,7 @@ import { DEVICE_ID_KEY, readDeviceId, UNIQUE_DEVICE_ID_KEY, writeDeviceId } from
 import { debugLog, redact } from './platform/log';
 import { replace } from './platform/navigation';
 import { useSessionManager } from './routes/session_context';
+import { preloadScreensAfterLogin } from './signin/screens_after_login';
 import { ApiService, type JsonMap } from './services/api_service';
 import {
   answerDeviceId,
@@ -124,6 +125,7 @@ export function useLoginForm(): LoginForm {
       return;
     }
     busy.current = true;
+    preloadScreensAfterLogin();
     if (indicator.current === null && mounted.current) openIndicator();
     try {
       const answer = await ApiService.login(memberNo, secret, forceLogin);

@@ -1,5 +1,9 @@
 import type { JsonMap } from '../../services/api_service';
 import { amountOf, amountText, formatAmount, plainText } from '../statement/display_format';
+import type { StatementTotals } from './statement_labels';
+
+export { LABELS, totalCells } from './statement_labels';
+export type { StatementTotals } from './statement_labels';
 
 // The statement as a member hands it on (to a bank, an employer): every figure already in the
 // screen's own text form, so the PDF, the printable page and the CSV cannot disagree.
@@ -21,13 +25,6 @@ export interface StatementMonth {
   balance: string;
   /** The day rows, for the months the member opened; absent for the others. */
   days?: StatementDay[];
-}
-
-export interface StatementTotals {
-  count: string;
-  credit: string;
-  debit: string;
-  balance: string;
 }
 
 export interface StatementDocument {
@@ -118,23 +115,6 @@ export function buildStatementDocument(source: StatementSource): StatementDocume
       balance: amountText(totals.Total_Balance),
     },
   };
-}
-
-/** The headings the PDF and the printable page share with the screen. */
-export const LABELS = {
-  member: 'Member',
-  memberNo: 'Member No',
-  account: 'Acct. No',
-  madeOn: 'Made on',
-  monthHeadings: ['Month', 'Collection', 'Withdrawal', 'Balance'],
-  dayHeadings: ['Trn Date', 'Cr. Amt', 'Dr. Amt', 'Balance'],
-  totals: 'Totals',
-  totalHeadings: ['Coll.Count:', 'Credit:', 'Debit:', 'Balance:'],
-} as const;
-
-/** The totals in the order of their headings. */
-export function totalCells(totals: StatementTotals): string[] {
-  return [totals.count, totals.credit, totals.debit, totals.balance];
 }
 
 /** "statement-<account>-<YYYY-MM-DD>", with only characters every file system accepts. */

@@ -1,7 +1,8 @@
 // The CommonJS build: the ES build's helper import (tslib) comes out undefined in the web bundle.
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib/cjs/index';
 
-import { LABELS, totalCells, type StatementDocument } from './statement_document';
+import type { StatementDocument } from './statement_document';
+import { LABELS, totalCells } from './statement_labels';
 
 // The statement drawn as a PDF in JavaScript, for the web download (a browser has no print
 // service that writes a file). Loaded only when the member shares, as it is large.
