@@ -1,3 +1,4 @@
+import { loadOnce } from '../platform/load_once';
 import type { DialogView } from './dialog_view';
 
 // In the web build the dialogs' view (with the page's modal and spinner) is a piece of its own:
@@ -5,17 +6,11 @@ import type { DialogView } from './dialog_view';
 // so it is here by the time the page has loaded and a dialog can show even if the connection
 // drops straight after.
 
-let loading: Promise<typeof DialogView> | undefined;
-
 export const dialogViewAtStart: typeof DialogView | undefined = undefined;
 
-export function loadDialogView(): Promise<typeof DialogView> {
-  const attempt = (loading ??= import('./dialog_view').then((m) => m.DialogView));
-  // A failed fetch is tried again by the next request for it.
-  attempt.catch(() => {
-    if (loading === attempt) loading = undefined;
-  });
-  return attempt;
-}
+/** The dialogs' view, fetched once; a failed fetch is tried again by the next request for it. */
+export const loadDialogView: () => Promise<typeof DialogView> = loadOnce(() =>
+  import('./dialog_view').then((m) => m.DialogView),
+);
 
 loadDialogView().catch(() => undefined);

@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
+import { loadOnce } from '../platform/load_once';
+
 type Loaded<P> = { default: ComponentType<P> };
 
 /**
@@ -13,17 +15,9 @@ type Loaded<P> = { default: ComponentType<P> };
  * screen back for its fallback throttle (about 300 ms); code already here is handed over at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<Loaded<P>> | undefined;
   let loaded: Loaded<P> | undefined;
   // A fetch that failed (the connection dropped) is tried again by the next call.
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = { default: component }),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((component) => (loaded = { default: component })));
   const ready = (): Promise<Loaded<P>> => {
     const here = loaded;
     if (!here) return preload();
