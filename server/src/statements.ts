@@ -114,35 +114,92 @@ export function dayWisePeriod(month: YearMonth, today: string): { from: string; 
   return { from: firstDay(month), to: earlier(lastDay(month), today) };
 }
 
+const DAY_OPEN = bytesOf('{"Transaction_Date":"');
+const CREDIT = bytesOf('","Cr_Amt":');
+const DEBIT = bytesOf(',"Dr_Amt":');
+const BALANCE = bytesOf(',"Balance":');
+const ANSWER_OPEN = bytesOf('{"data":[');
+/** The longest a day's element can be: its keys and date, and three sums of at most 24 characters. */
+const DAY_BYTES = DAY_OPEN.length + 10 + CREDIT.length + DEBIT.length + BALANCE.length + 3 * 24 + 2;
+
+function bytesOf(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** Writes `bytes` into `out` at `at`; the next position. (A loop: these are too short for a copy call to pay.) */
+function put(out: Buffer, at: number, bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) out[at + i] = bytes[i]!;
+  return at + bytes.length;
+}
+
+/** Writes a whole number from 0 up to 2^53 in decimal; the next position. */
+function putWhole(out: Buffer, at: number, value: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  for (let i = digits - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10)) out[at + i] = 48 + (rest % 10);
+  return at + digits;
+}
+
 /**
- * A sum in paise as the JSON number `rupees(paise)` is written as, from its whole rupees and
- * paise: the same text (the shortest that reads back as that double) without converting a
- * fraction. Beyond ±10^15 paise, where doubles are too far apart for that, the double's own.
+ * Writes the JSON number `rupees(paise)` as JSON.stringify writes it (the shortest text that
+ * reads back as that double); the next position. From the whole rupees and paise, without
+ * converting a fraction: the same text, the double's own beyond ±10^15 paise, where doubles
+ * are too far apart for that.
  */
-export function rupeesJson(paise: number): string {
-  if (!Number.isInteger(paise) || paise <= -1e15 || paise >= 1e15) return String(paise / 100);
-  const cents = paise % 100;
-  if (cents === 0) return String(paise / 100);
-  const whole = (paise - cents) / 100;
-  const unsigned = cents < 0 ? -cents : cents;
-  const fraction = unsigned % 10 === 0 ? String(unsigned / 10) : unsigned < 10 ? `0${unsigned}` : String(unsigned);
-  // -0.05: the whole rupees (0) carry no sign of their own
-  return `${paise < 0 && whole === 0 ? '-' : ''}${whole}.${fraction}`;
+function putRupees(out: Buffer, at: number, paise: number): number {
+  if (!Number.isInteger(paise) || paise <= -1e15 || paise >= 1e15) {
+    const text = String(paise / 100);
+    for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
+    return at + text.length;
+  }
+  if (paise < 0) out[at++] = 45; // -
+  const unsigned = paise < 0 ? -paise : paise;
+  const cents = unsigned % 100;
+  at = putWhole(out, at, (unsigned - cents) / 100);
+  if (cents === 0) return at;
+  out[at++] = 46; // .
+  const tens = (cents - (cents % 10)) / 10;
+  out[at++] = 48 + tens;
+  if (cents % 10 !== 0) out[at++] = 48 + (cents % 10);
+  return at;
 }
 
 /**
  * A day-wise statement's whole answer, `{"data": dayWiseStatement(days)}`, written as JSON
- * text directly: the same bytes the answer schema's serialiser writes for those objects,
- * without making them. Dates are digits and hyphens, so no text needs escaping.
+ * bytes directly: the same bytes the answer schema's serialiser writes for those objects,
+ * without making them, nor the text of each sum and of the whole answer (which the socket
+ * would then encode again). Dates are digits and hyphens, so nothing needs escaping.
  */
-export function dayWiseAnswerText(days: readonly DayRow[]): string {
-  let text = '{"data":[';
+export function dayWiseAnswer(days: readonly DayRow[]): Buffer {
+  const out = Buffer.allocUnsafe(ANSWER_OPEN.length + days.length * (DAY_BYTES + 1) + 2);
+  let at = put(out, 0, ANSWER_OPEN);
   for (let i = 0; i < days.length; i++) {
     const day = days[i]!;
     const iso = day.entry_date;
-    text += `${i === 0 ? '' : ','}{"Transaction_Date":"${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}","Cr_Amt":${rupeesJson(day.credit_paise)},"Dr_Amt":${rupeesJson(day.debit_paise)},"Balance":${rupeesJson(day.balance_paise)}}`;
+    if (i > 0) out[at++] = 44; // ,
+    at = put(out, at, DAY_OPEN);
+    // YYYY-MM-DD as DD-MM-YYYY
+    out[at] = iso.charCodeAt(8);
+    out[at + 1] = iso.charCodeAt(9);
+    out[at + 2] = 45;
+    out[at + 3] = iso.charCodeAt(5);
+    out[at + 4] = iso.charCodeAt(6);
+    out[at + 5] = 45;
+    out[at + 6] = iso.charCodeAt(0);
+    out[at + 7] = iso.charCodeAt(1);
+    out[at + 8] = iso.charCodeAt(2);
+    out[at + 9] = iso.charCodeAt(3);
+    at = put(out, at + 10, CREDIT);
+    at = putRupees(out, at, day.credit_paise);
+    at = put(out, at, DEBIT);
+    at = putRupees(out, at, day.debit_paise);
+    at = put(out, at, BALANCE);
+    at = putRupees(out, at, day.balance_paise);
+    out[at++] = 125; // }
   }
-  return `${text}]}`;
+  out[at++] = 93; // ]
+  out[at++] = 125; // }
+  return out.subarray(0, at);
 }
 
 /** One element per day of the month with entries, up to today. */

@@ -72,23 +72,25 @@ function prepare(db: Database) {
       .raw(),
     // A day-wise month's whole read, one row: the access check (whose account it is and the
     // holder's session for the token; the answer shows nothing else), the running totals before the
-    // month and, as one JSON text, the date and running totals of each of the month's entries
-    // in ledger order. A day's closing balance is its last entry's totals, and its credits and
-    // debits are what the totals grew by since the day before, so no sums are needed; and one
-    // value comes back rather than a row per day (handing over a row per day, and grouping the
-    // days in SQL, were most of the cost of the grouped days statement; the few entries more
-    // than days in the text cost less). Dates are digits and hyphens (a check of the table),
-    // so need no escaping there.
+    // month and, as one text, the date and running totals of each of the month's entries. A
+    // day's closing balance is its last entry's totals, and its credits and debits are what the
+    // totals grew by since the day before, so no sums are needed; and one value comes back
+    // rather than a row per day (handing over a row per day, and grouping the days in SQL, were
+    // most of the cost of the grouped days statement; the few entries more than days in the
+    // text cost less). The entries come in the index's (entry_date, id) order; an ORDER BY
+    // would make SQLite run them through a subquery of its own first, so the order is checked
+    // as the days are made instead. The holder's member row is not joined: a session names a
+    // member (a foreign key), and without a session nothing is answered. Dates are digits and
+    // hyphens (a check of the table), so need no escaping there.
     // Its parameters, in order: the first day, the last, the token digest, the first day, the
     // account number.
     dayWiseRead: db
       .prepare(
         `SELECT a.member_no, s.started_at, s.mpin_checked, s.last_used_at, b.credited_paise, b.debited_paise,
                 (SELECT '[' || group_concat('"' || entry_date || '",' || credited_paise || ',' || debited_paise) || ']'
-                   FROM (SELECT entry_date, credited_paise, debited_paise
-                           FROM ledger_entries WHERE account_id = a.id AND entry_date BETWEEN ? AND ?
-                          ORDER BY entry_date, id))
-           FROM ${ACCESS_FROM}
+                   FROM ledger_entries WHERE account_id = a.id AND entry_date BETWEEN ? AND ?)
+           FROM accounts a
+           LEFT JOIN sessions s ON s.member_no = a.member_no AND s.token_hash = ?
            LEFT JOIN ledger_entries b ON b.id =
                 (SELECT id FROM ledger_entries WHERE account_id = a.id AND entry_date < ?
                   ORDER BY entry_date DESC, id DESC LIMIT 1)
@@ -191,6 +193,35 @@ function accessOf(row: AccessColumns): StatementAccess {
 
 /** The day-wise read's column of packed entries, after the access check's and the totals before the month. */
 const DAY_WISE_ENTRIES = 6;
+
+/**
+ * The day-wise read's packed entries, `["2025-01-02",1500,200,…]` as its statement writes them
+ * (each date ten characters, each total an integer), as the flat [date, credited, debited, …]
+ * that JSON.parse makes of them. Read by hand: JSON.parse looks every short text up in V8's
+ * table of internalised strings, and a date is short enough, so it cost a lookup per entry.
+ */
+export function packedEntries(text: string): (string | number)[] {
+  const entries: (string | number)[] = [];
+  const end = text.length - 1;
+  let at = 1;
+  while (at < end) {
+    entries.push(text.slice(at + 1, at + 11));
+    at += 13;
+    for (let total = 0; total < 2; total++) {
+      let code = text.charCodeAt(at);
+      const negative = code === 45;
+      if (negative) code = text.charCodeAt(++at);
+      let value = 0;
+      while (code >= 48 && code <= 57) {
+        value = value * 10 + (code - 48);
+        code = text.charCodeAt(++at);
+      }
+      entries.push(negative ? -value : value);
+      at++;
+    }
+  }
+  return entries;
+}
 
 /**
  * The days of a period from its entries' dates and running totals, flattened as
@@ -312,13 +343,7 @@ export class SqliteLedgerStore implements LedgerStore {
         session_last_used_at: row[3] as number | null,
       },
       days:
-        packed === null
-          ? []
-          : daysFromEntries(
-              JSON.parse(packed) as (string | number)[],
-              row[4] as number | null,
-              row[5] as number | null,
-            ),
+        packed === null ? [] : daysFromEntries(packedEntries(packed), row[4] as number | null, row[5] as number | null),
     };
   }
 

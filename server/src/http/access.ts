@@ -37,10 +37,11 @@ export async function tokenSession(
 
 /**
  * The same rules as `tokenSession` and `requireCheckedSession` for a session read beside other
- * data: past its M-PIN, younger than the lifetime, used within the idle time; its use is noted
- * as `tokenSession` notes it.
+ * data: past its M-PIN, younger than the lifetime, used within the idle time. Its use is noted
+ * as `tokenSession` notes it; only then is the answer a promise (true once noted), so a
+ * request whose session was noted lately waits for nothing.
  */
-export async function sessionCheckedAndLive(
+export function sessionCheckedAndLive(
   ctx: ServiceContext,
   req: FastifyRequest,
   session: {
@@ -50,13 +51,13 @@ export async function sessionCheckedAndLive(
     mpinChecked: number | null;
     lastUsedAt: number | null;
   },
-): Promise<boolean> {
+): boolean | Promise<true> {
   const now = ctx.now();
   const { startedAt, mpinChecked, lastUsedAt } = session;
   if (mpinChecked !== 1 || typeof startedAt !== 'number' || typeof lastUsedAt !== 'number') return false;
   if (startedAt <= now - SESSION_LIFETIME_MS || lastUsedAt <= now - ctx.options.sessionIdleMs) return false;
   if (now - lastUsedAt >= SESSION_TOUCH_MS)
-    await req.society.members.touchSession(session.memberNo, session.tokenHash, now);
+    return req.society.members.touchSession(session.memberNo, session.tokenHash, now).then(() => true);
   return true;
 }
 

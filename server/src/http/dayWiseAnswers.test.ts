@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { addMonths, type YearMonth } from '../dates.ts';
-import { daysFromEntries } from '../db/ledger.ts';
+import { daysFromEntries, packedEntries } from '../db/ledger.ts';
 import type { DayRow, EntryKind } from '../db/types.ts';
 import { SeededRandom } from '../demo/random.ts';
-import { dayWisePeriod, dayWiseStatement, rupeesJson } from '../statements.ts';
+import { dayWiseAnswer, dayWisePeriod, dayWiseStatement } from '../statements.ts';
 import { Harness, TODAY } from '../testing/harness.ts';
 
 // The day-wise answer is read from the entries' running totals and written as JSON text; these
@@ -160,7 +160,7 @@ describe('day-wise answers', () => {
 });
 
 describe('writing paise as rupees', () => {
-  it('gives the text the double of rupees gives', () => {
+  it('gives the text JSON gives the double of rupees', () => {
     const cases = [
       0,
       1,
@@ -179,15 +179,28 @@ describe('writing paise as rupees', () => {
       1e15,
       2 ** 53 - 1,
     ];
-    for (const paise of [...cases, ...cases.map((p) => -p)])
-      assert.equal(rupeesJson(paise), String(paise / 100), `${paise}`);
-    for (let paise = -20_000; paise <= 20_000; paise++) assert.equal(rupeesJson(paise), String(paise / 100));
+    const values = [...cases, ...cases.map((p) => -p), -0];
+    for (let paise = -20_000; paise <= 20_000; paise++) values.push(paise);
     const random = new SeededRandom('rupees');
-    for (let i = 0; i < 20_000; i++) {
-      const paise = random.between(-2e15, 2e15);
-      assert.equal(rupeesJson(paise), String(paise / 100), `${paise}`);
+    for (let i = 0; i < 20_000; i++) values.push(random.between(-2e15, 2e15));
+    // each value as every sum of a day, a few hundred days to an answer
+    for (let start = 0; start < values.length; start += 300) {
+      const days: DayRow[] = values.slice(start, start + 300).map((paise, i) => ({
+        entry_date: `2025-01-${String((i % 28) + 1).padStart(2, '0')}`,
+        credit_paise: paise,
+        debit_paise: -paise,
+        balance_paise: paise,
+      }));
+      const written = dayWiseAnswer(days).toString('latin1');
+      const expected = JSON.stringify({ data: dayWiseStatement(days) });
+      if (written !== expected) {
+        const wrong = days.find(
+          (day) => dayWiseAnswer([day]).toString('latin1') !== JSON.stringify({ data: dayWiseStatement([day]) }),
+        );
+        assert.fail(`${JSON.stringify(wrong)}: ${dayWiseAnswer([wrong!]).toString('latin1')}`);
+      }
     }
-    assert.equal(rupeesJson(-0), '0');
+    assert.equal(dayWiseAnswer([]).toString('latin1'), '{"data":[]}');
   });
 });
 
@@ -212,6 +225,9 @@ describe('days from running totals', () => {
     for (let i = 0; i < 20; i++)
       assert.deepEqual(daysFromEntries(shuffled(entries, random).flat(), 1000, 200), expected);
     assert.deepEqual(daysFromEntries([], null, null), []);
+    // the statement's text of them, read by hand, is what JSON.parse reads
+    for (const text of ['[]', JSON.stringify(entries.flat()), '["2025-01-31",0,9007199254740991,"2025-02-01",-40,7]'])
+      assert.deepEqual(packedEntries(text), JSON.parse(text), text);
     assert.deepEqual(daysFromEntries(['2025-01-03', 40, 0], null, null), [
       { entry_date: '2025-01-03', credit_paise: 40, debit_paise: 0, balance_paise: 40 },
     ]);

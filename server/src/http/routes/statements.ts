@@ -4,7 +4,7 @@ import { Type, type TProperties, type TSchema } from 'typebox';
 
 import {
   accountList,
-  dayWiseAnswerText,
+  dayWiseAnswer,
   dayWisePeriod,
   monthlyReadPeriod,
   monthlyStatement,
@@ -100,27 +100,25 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
    * Refuses the read unless the request's token opens its account holder's session past the
    * M-PIN check (and the holder is the member named, when one is): a member sees only their
    * own accounts. The figures came in the same read, and are answered only once this passed.
+   * A promise only while the session's use is being noted.
    */
-  async function requireAccess(
+  function requireAccess(
     req: FastifyRequest,
     found: AccessCheck | undefined,
     tokenHash: string,
     memberNo?: string | null,
-  ): Promise<AccessCheck> {
-    if (
-      !found ||
-      (typeof memberNo === 'string' && memberNo !== found.member_no) ||
-      !(await sessionCheckedAndLive(ctx, req, {
-        memberNo: found.member_no,
-        tokenHash,
-        startedAt: found.session_started_at,
-        mpinChecked: found.session_mpin_checked,
-        lastUsedAt: found.session_last_used_at,
-      }))
-    ) {
+  ): void | Promise<void> {
+    if (!found || (typeof memberNo === 'string' && memberNo !== found.member_no))
       throw new ApiError(401, ACCESS_REFUSED);
-    }
-    return found;
+    const live = sessionCheckedAndLive(ctx, req, {
+      memberNo: found.member_no,
+      tokenHash,
+      startedAt: found.session_started_at,
+      mpinChecked: found.session_mpin_checked,
+      lastUsedAt: found.session_last_used_at,
+    });
+    if (live === false) throw new ApiError(401, ACCESS_REFUSED);
+    if (live !== true) return live.then(() => undefined);
   }
 
   // The monthly read's dates change once a day: worked out again only when today does.
@@ -157,7 +155,8 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
         period.from,
         today,
       );
-      await requireAccess(req, read?.access, tokenHash, req.body.MEMBER_NO);
+      const noting = requireAccess(req, read?.access, tokenHash, req.body.MEMBER_NO);
+      if (noting) await noting;
       return { data: rows(monthlyStatement(read!, today, count), STATEMENT) };
     },
   );
@@ -169,10 +168,11 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       const tokenHash = requestTokenHash(req);
       const { from, to } = dayWisePeriod({ year: req.body.YEAR, month: req.body.MONTH }, ctx.today());
       const read = await req.society.ledger.dayWiseRead(req.body.ACCOUNT_NO, tokenHash, from, to);
-      await requireAccess(req, read?.access, tokenHash);
-      // The answer is written as its text (JSON text is sent as it is): its schema above is
-      // what that text holds, and the refusals are serialised from theirs.
-      return (reply as FastifyReply).type(JSON_TEXT).send(dayWiseAnswerText(read!.days));
+      const noting = requireAccess(req, read?.access, tokenHash);
+      if (noting) await noting;
+      // The answer is written as its JSON bytes (sent as they are): its schema above is what
+      // they hold, and the refusals are serialised from theirs.
+      return (reply as FastifyReply).type(JSON_TEXT).send(dayWiseAnswer(read!.days));
     },
   );
 }
