@@ -134,10 +134,18 @@ function put(out: Buffer, at: number, bytes: Uint8Array): number {
 
 /** Writes a whole number from 0 up to 2^53 in decimal; the next position. */
 function putWhole(out: Buffer, at: number, value: number): number {
-  let digits = 1;
-  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
-  for (let i = digits - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10)) out[at + i] = 48 + (rest % 10);
-  return at + digits;
+  let end = at + 1;
+  for (let power = 10; power <= value; power *= 10) end++;
+  let i = end;
+  // the digits from the last, in doubles only while the value is beyond a 32-bit integer
+  for (; value > 0x7fffffff; value = Math.floor(value / 10)) out[--i] = 48 + (value % 10);
+  let small = value | 0;
+  do {
+    const rest = (small / 10) | 0;
+    out[--i] = 48 + small - rest * 10;
+    small = rest;
+  } while (small > 0);
+  return end;
 }
 
 /**

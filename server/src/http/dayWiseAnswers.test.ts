@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { addMonths, type YearMonth } from '../dates.ts';
 import { daysFromEntries, packedEntries } from '../db/ledger.ts';
 import type { DayRow, EntryKind } from '../db/types.ts';
 import { SeededRandom } from '../demo/random.ts';
 import { dayWiseAnswer, dayWisePeriod, dayWiseStatement } from '../statements.ts';
-import { Harness, TODAY } from '../testing/harness.ts';
+import { APP_HEADERS, Harness, TODAY } from '../testing/harness.ts';
 
 // The day-wise answer is read from the entries' running totals and written as JSON text; these
 // pin it, byte for byte, to the answer worked out from the entries themselves and serialised
@@ -147,6 +148,31 @@ describe('day-wise answers', () => {
     const current = await h.dayWise('current', 3, 2025);
     assert.equal(current.json.data.length, 2, 'the 21st, after today, is not shown yet');
     assert.equal(current.json.data[0].Transaction_Date, '04-03-2025');
+  });
+
+  it('comes compressed when asked, with the headers of every API answer', async () => {
+    const headers = { ...APP_HEADERS, authorization: `Bearer ${h.token}` };
+    const payload = JSON.stringify({ ACCOUNT_NO: 'mixed', MONTH: 6, YEAR: 2024 });
+    const url = '/api/CustomerApp/Monthly/TransactionSummary';
+    const plain = await h.service.app.inject({ method: 'POST', url, headers, payload });
+    const zipped = await h.service.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'accept-encoding': 'gzip' },
+      payload,
+    });
+    assert.ok(plain.rawPayload.length > 1024, 'long enough to be compressed');
+    assert.equal(plain.headers['content-length'], String(plain.rawPayload.length));
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.ok(zipped.rawPayload.length < plain.rawPayload.length);
+    assert.deepEqual(gunzipSync(zipped.rawPayload), plain.rawPayload);
+    for (const res of [plain, zipped]) {
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+    }
   });
 
   it('refuses another member’s token and an unknown account alike', async () => {
