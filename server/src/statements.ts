@@ -119,8 +119,12 @@ const CREDIT = bytesOf('","Cr_Amt":');
 const DEBIT = bytesOf(',"Dr_Amt":');
 const BALANCE = bytesOf(',"Balance":');
 const ANSWER_OPEN = bytesOf('{"data":[');
-/** The longest a day's element can be: its keys and date, and three sums of at most 24 characters. */
-const DAY_BYTES = DAY_OPEN.length + 10 + CREDIT.length + DEBIT.length + BALANCE.length + 3 * 24 + 2;
+/**
+ * The longest a day's element can be: its keys and date, and three sums of at most 18 characters
+ * (a sign and 17 digits and point: a sum of paise is a 64-bit integer, under 10^17 rupees). So a
+ * month's answer fits in under 4 KiB, which Buffer hands out from its shared pool.
+ */
+const DAY_BYTES = DAY_OPEN.length + 10 + CREDIT.length + DEBIT.length + BALANCE.length + 3 * 18 + 2;
 
 function bytesOf(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
