@@ -120,11 +120,21 @@ const DEBIT = bytesOf(',"Dr_Amt":');
 const BALANCE = bytesOf(',"Balance":');
 const ANSWER_OPEN = bytesOf('{"data":[');
 /**
- * The longest a day's element can be: its keys and date, and three sums of at most 18 characters
- * (a sign and 17 digits and point: a sum of paise is a 64-bit integer, under 10^17 rupees). So a
- * month's answer fits in under 4 KiB, which Buffer hands out from its shared pool.
+ * The longest a day's element can be, with sums of at most `sum` characters. A sum under ±10^15
+ * paise is written from its whole rupees and paise, at most 17 characters (a sign, 13 digits, a
+ * point and 2), so a month's answer fits in under 4 KiB, which Buffer hands out from its shared
+ * pool; any other double's text is at most 24 (-1.7976931348623157e+308).
  */
-const DAY_BYTES = DAY_OPEN.length + 10 + CREDIT.length + DEBIT.length + BALANCE.length + 3 * 18 + 2;
+function dayBytes(sum: number): number {
+  return DAY_OPEN.length + 10 + CREDIT.length + DEBIT.length + BALANCE.length + 3 * sum + 1;
+}
+const DAY_BYTES = dayBytes(18);
+const DAY_BYTES_ANY = dayBytes(24);
+
+/** Whether a sum is written from its whole rupees and paise (else as the double's own text). */
+function fromWholeRupees(paise: number): boolean {
+  return Number.isInteger(paise) && paise > -1e15 && paise < 1e15;
+}
 
 function bytesOf(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -159,7 +169,7 @@ function putWhole(out: Buffer, at: number, value: number): number {
  * are too far apart for that.
  */
 function putRupees(out: Buffer, at: number, paise: number): number {
-  if (!Number.isInteger(paise) || paise <= -1e15 || paise >= 1e15) {
+  if (!fromWholeRupees(paise)) {
     const text = String(paise / 100);
     for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
     return at + text.length;
@@ -183,7 +193,19 @@ function putRupees(out: Buffer, at: number, paise: number): number {
  * would then encode again). Dates are digits and hyphens, so nothing needs escaping.
  */
 export function dayWiseAnswer(days: readonly DayRow[]): Buffer {
-  const out = Buffer.allocUnsafe(ANSWER_OPEN.length + days.length * (DAY_BYTES + 1) + 2);
+  let perDay = DAY_BYTES;
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i]!;
+    if (
+      !fromWholeRupees(day.credit_paise) ||
+      !fromWholeRupees(day.debit_paise) ||
+      !fromWholeRupees(day.balance_paise)
+    ) {
+      perDay = DAY_BYTES_ANY;
+      break;
+    }
+  }
+  const out = Buffer.allocUnsafe(ANSWER_OPEN.length + days.length * (perDay + 1) + 2);
   let at = put(out, 0, ANSWER_OPEN);
   for (let i = 0; i < days.length; i++) {
     const day = days[i]!;

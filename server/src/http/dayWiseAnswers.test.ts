@@ -228,6 +228,21 @@ describe('writing paise as rupees', () => {
     }
     assert.equal(dayWiseAnswer([]).toString('latin1'), '{"data":[]}');
   });
+
+  it('writes sums too large for whole rupees in full, as long as JSON writes them', () => {
+    // beyond 10^15 paise a sum is the double's own text, up to 24 characters; an answer sized
+    // for the usual sums would cut these short
+    for (const paise of [-12345678901234567, -123456789012345678, -(2 ** 63), -1.7976931348623157e308, 1e300]) {
+      const days: DayRow[] = [
+        { entry_date: '2025-01-02', credit_paise: paise, debit_paise: paise, balance_paise: paise },
+      ];
+      assert.equal(
+        dayWiseAnswer(days).toString('latin1'),
+        JSON.stringify({ data: dayWiseStatement(days) }),
+        String(paise),
+      );
+    }
+  });
 });
 
 describe('days from running totals', () => {
