@@ -36,6 +36,7 @@ export const BUILD_INPUTS = [
   'app/package.json',
   'package.json',
   'package-lock.json',
+  'scripts/compileHints.mjs',
 ];
 
 /** Environment variables the build settings read (app.config.ts, Expo's public variables). */

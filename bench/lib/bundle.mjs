@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map';
 import { explore } from 'source-map-explorer';
 
+import { markEagerPieces } from '../../scripts/compileHints.mjs';
 import { FLOOR_DIR, APP_DIR } from './paths.mjs';
 
 const run = promisify(execFile);
@@ -21,6 +22,8 @@ export async function exportBuild(projectDir, platform, outDir, { bytecode = tru
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
   });
+  // as the app's own web build does after its export
+  if (platform === 'web') markEagerPieces(outDir);
   return Date.now() - started;
 }
 
