@@ -1,10 +1,13 @@
-// Marks the web build's pieces that are fetched ahead of the screens that run them for eager
-// compiling. A browser compiles most functions only when they are first called, on the page's
-// own thread; with the mark at the top of the file, Chromium compiles all of them while the
-// file is fetched, beside the page. The screens after the login page are fetched from the
-// login's tap (or at a start with a session) and the member screens' calls when the M-PIN is
-// asked for, so both are compiled before a member opens a screen, not when they do. Other
-// browsers read the mark as a comment.
+// Marks pieces of the web build for eager compiling. A browser compiles most functions only
+// when they are first called, on the page's own thread; with the mark at the top of the file,
+// Chromium compiles all of them while the file is fetched, beside the page. Marked:
+// - the entry script, whose framework code (the renderer, the views) runs at start and again,
+//   in parts first called then, when a screen first draws an answer;
+// - the screens after the login page, fetched from the login's tap (or at a start with a
+//   session), and the member screens' calls, fetched when the M-PIN is asked for: both are
+//   compiled before a member opens a screen, not when they do.
+// Pieces fetched only when needed (the statement's PDF) are left to compile as they are used.
+// Other browsers read the mark as a comment.
 //
 // `node scripts/compileHints.mjs <build folder>` marks a build in place; `npm run build:web`
 // does so after its export.
@@ -15,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The pieces compiled eagerly, by the name the web export gives their files. */
-export const EAGER_PIECES = /^(screens_after_login|member_calls)-[0-9a-f]+\.js$/;
+export const EAGER_PIECES = /^(index|screens_after_login|member_calls)-[0-9a-f]+\.js$/;
 
 /**
  * Puts the mark at the top of each eager piece of the web build in `buildDir` (once: a file

@@ -22,7 +22,7 @@ function build(files) {
 }
 
 describe('eager compile marks', () => {
-  it('marks the screens after login and the member calls, once, and nothing else', () => {
+  it('marks the entry, the screens after login and the member calls, once, and nothing else', () => {
     const screens = 'screens_after_login-0a1b2c.js';
     const calls = 'member_calls-3d4e5f.js';
     const { root, read } = build({
@@ -30,15 +30,17 @@ describe('eager compile marks', () => {
       [calls]: '__d(function(){});\n',
       'index-6a7b8c.js': '__d(function(){});\n',
       'dialog_view-9d0e1f.js': '__d(function(){});\n',
+      'statement_pdf-2a3b4c.js': '__d(function(){});\n',
       'screens_after_login-0a1b2c.js.map': JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
     });
-    assert.equal(markEagerPieces(root).length, 2);
+    assert.equal(markEagerPieces(root).length, 3);
     // a build marked twice (a re-run after an interrupted one) keeps one mark
     assert.deepEqual(markEagerPieces(root), []);
     assert.equal(read(screens), `${COMPILE_HINT}__d(function(){});\n`);
     assert.equal(read(calls), `${COMPILE_HINT}__d(function(){});\n`);
-    assert.equal(read('index-6a7b8c.js'), '__d(function(){});\n');
+    assert.equal(read('index-6a7b8c.js'), `${COMPILE_HINT}__d(function(){});\n`);
     assert.equal(read('dialog_view-9d0e1f.js'), '__d(function(){});\n');
+    assert.equal(read('statement_pdf-2a3b4c.js'), '__d(function(){});\n');
     // the code moved one line down, and so did its map
     assert.equal(JSON.parse(read(`${screens}.map`)).mappings, ';AAAA;AACA');
   });

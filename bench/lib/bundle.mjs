@@ -22,8 +22,8 @@ export async function exportBuild(projectDir, platform, outDir, { bytecode = tru
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
   });
-  // as the app's own web build does after its export
-  if (platform === 'web') markEagerPieces(outDir);
+  // as the app's own web build does after its export; the floor is built as Expo builds it
+  if (platform === 'web' && projectDir === APP_DIR) markEagerPieces(outDir);
   return Date.now() - started;
 }
 
