@@ -36,6 +36,11 @@ function armWatcher(monthLabelSource) {
   const monthLabel = new RegExp(monthLabelSource);
   const state = { tapAt: undefined, shownAt: undefined, answerEndAt: undefined };
   window.__statementTiming = state;
+  // Settles once the months are on screen; awaited by the bench without polling the page.
+  let settle;
+  window.__statementShown = new Promise((resolve) => {
+    settle = resolve;
+  });
   document.addEventListener(
     'pointerdown',
     (event) => {
@@ -71,6 +76,7 @@ function armWatcher(monthLabelSource) {
           .pop();
         state.answerEndAt = answer?.responseEnd;
         state.answerStartAt = answer?.startTime;
+        settle();
       };
       channel.port2.postMessage(0);
     });
@@ -88,7 +94,15 @@ function goButton(page, accountNo) {
 async function timeOneGo(page, accountNo) {
   await page.evaluate(armWatcher, MONTH_LABEL_SOURCE);
   await goButton(page, accountNo).click();
-  await page.waitForFunction(() => window.__statementTiming.shownAt !== undefined, null, { timeout: 30_000 });
+  // Waits on the watcher's own promise. Playwright's waitForFunction would first load its
+  // helper script (some 330 KB) into the page, parsed on the page's main thread just after the
+  // tap, often while the answer lands; and it would poll on every frame of the timed window.
+  await page.evaluate(() =>
+    Promise.race([
+      window.__statementShown,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no month on screen within 30 s')), 30_000)),
+    ]),
+  );
   const t = await page.evaluate(() => window.__statementTiming);
   return {
     tapToMonthsMs: t.shownAt - t.tapAt,
