@@ -149,4 +149,7 @@ export const MEMBERS = {
   failedMonth: member('903201', 'Mohan Failedmonth Sawant', {
     accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-903201' }],
   }),
+  fontsAhead: member('905801', 'Usha Fontsahead Patil', {
+    accounts: [{ ...STATEMENT_ACCOUNT, accountNo: 'SB-905801' }],
+  }),
 } satisfies Record<string, FixtureMember>;

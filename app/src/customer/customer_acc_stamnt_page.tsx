@@ -12,6 +12,7 @@ import { useMountedRef } from '../ui/hooks';
 import { useStableHandler } from '../ui/stable_handler';
 import { colors, spacing } from '../ui/theme';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
+import { AnswerPrimer } from './statement/answer_primer';
 import { isEmpty, textOr } from './statement/display_format';
 import { decimalIntOr0, readMonthEntry, type MonthEntry } from './statement/month_reading';
 import { MonthlyRow } from './statement/month_row';
@@ -238,7 +239,13 @@ export function CustStmntScreen({ accountNumber }: { accountNumber: string }) {
   );
 
   let body;
-  if (isLoading) body = <BusyIndicator />;
+  if (isLoading)
+    body = (
+      <>
+        <AnswerPrimer />
+        <BusyIndicator />
+      </>
+    );
   else if (failedFirst) body = <LoadFailed message={STATEMENT_NOT_LOADED} onRetry={refresh} />;
   else if (isEmpty(holderProfile)) body = <CentredText text="No Member Data Available" />;
   else {

@@ -11,7 +11,7 @@ import {
   totalTexts,
 } from './answer_panels_parts';
 import { isEmpty } from './display_format';
-import { textProps as text, viewProps as view } from './page_elements';
+import { textProps as text, viewProps as view, type DomProps } from './page_elements';
 import { useBaseFontSize, useStackedColumns } from './panel_font';
 
 // The panels drawn with the statement's answer, in the browser: the same elements, classes
@@ -149,3 +149,18 @@ export const TotalCollectionWidget = memo(function TotalCollectionWidget({ total
     </div>
   );
 });
+
+/**
+ * The kinds of text the panels are drawn in at this base size: each face, weight and size
+ * once (the phone button's number as its text draws it).
+ */
+export function panelTexts(base: number): DomProps[] {
+  return [
+    HOLDER.name,
+    HOLDER.ledger,
+    dateLine(base),
+    text([styles.phoneText, { fontSize: base + 1 }]),
+    HEADINGS.heading,
+    TOTALS.columns.first,
+  ];
+}

@@ -28,6 +28,9 @@ const LAYOUTS = {
   },
 };
 
+/** The kinds of text a row is drawn in: its label and balance share one, "ANALYZE" has its own. */
+export const MONTH_ROW_TEXTS = [LAYOUTS.columns.label, analyze];
+
 function MonthlyRowView(props: MonthlyRowProps) {
   const { rowIndex, monthLabel, balance, showsDayWise, onToggle, isOpen, onOpenChange, stacked } = props;
   const layout = stacked ? LAYOUTS.stacked : LAYOUTS.columns;
