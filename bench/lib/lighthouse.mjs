@@ -20,15 +20,24 @@ function median(values) {
  * Lighthouse's own mobile profile: a mid-range phone, 4x CPU slow-down, 150 ms round trip,
  * 1.6 Mb/s down (simulated throttling, its default). The median of `runs` runs, by score.
  */
+// Lighthouse now and then loses the start of its trace on a busy machine ("Please run
+// Lighthouse again"): such a run measured nothing, and is run again, up to this many times.
+const TRACE_LOST = 'NO_NAVSTART';
+const ATTEMPTS = 3;
+
 async function runOnce(port, url, blockedUrlPatterns = []) {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    blockedUrlPatterns,
-  });
-  const lhr = result.lhr;
+  let lhr;
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      blockedUrlPatterns,
+    });
+    lhr = result.lhr;
+    if (lhr.runtimeError?.code !== TRACE_LOST || attempt === ATTEMPTS) break;
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const sample = { score: lhr.categories.performance.score };
   for (const [key, id] of Object.entries(AUDITS)) sample[key] = lhr.audits[id]?.numericValue;
