@@ -55,3 +55,12 @@ export async function signIn(page: Page, member: Member, companyName: string): P
     await expectDashboard(page, member, companyName);
   });
 }
+
+/** Taps "Go" on the row of `accountNo` in the account list on screen. */
+export async function tapGo(page: Page, accountNo: string): Promise<void> {
+  await page
+    .getByTestId(/^account-row-/)
+    .filter({ visible: true, hasText: accountNo })
+    .getByRole('button', { name: 'Go' })
+    .click();
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
-import { expectDashboard, signIn } from '../support/flows';
+import { expectDashboard, signIn, tapGo } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
 import { shown, tap } from '../support/screens';
 
@@ -13,15 +13,6 @@ const MONTH_NOT_LOADED = "This month's transactions could not be loaded. Please 
 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function openStatement(page: Page, accountNo: string): Promise<void> {
-  await page
-    .getByTestId(/^account-row-/)
-    .filter({ visible: true })
-    .filter({ hasText: accountNo })
-    .getByRole('button', { name: 'Go' })
-    .click();
-}
 
 test('a failed account list and a failed statement keep their title bar and load again on retry', async ({ page }) => {
   const member = MEMBERS.failedLoads;
@@ -48,7 +39,7 @@ test('a failed account list and a failed statement keep their title bar and load
     // that finds that answer already failed asks once more of its own.
     const summary = '**/MonthlyBalance/Summary';
     await page.route(summary, (route) => route.abort('timedout'));
-    await openStatement(page, accountNo);
+    await tapGo(page, accountNo);
     await expect(shown(page, STATEMENT_NOT_LOADED)).toBeVisible();
     await page.unroute(summary);
     await expect(shown(page, 'No Member Data Available')).toBeHidden();
@@ -72,7 +63,7 @@ test("a slow month shows a busy mark, never another month's rows", async ({ page
   const member = MEMBERS.slowMonth;
   await signIn(page, member, DEMO_COMPANY_NAME);
   await tap(page, 'Member Statement');
-  await openStatement(page, member.accounts[0]!.accountNo);
+  await tapGo(page, member.accounts[0]!.accountNo);
   await expect(shown(page, 'Account Statement')).toBeVisible();
 
   // January's answers wait until the test lets them through; the other months answer at once.
@@ -123,7 +114,7 @@ test('a month whose days cannot be loaded says so under the month, and "Try agai
   const member = MEMBERS.failedMonth;
   await signIn(page, member, DEMO_COMPANY_NAME);
   await tap(page, 'Member Statement');
-  await openStatement(page, member.accounts[0]!.accountNo);
+  await tapGo(page, member.accounts[0]!.accountNo);
   await expect(shown(page, 'Account Statement')).toBeVisible();
   const february = page.getByTestId('month-row-1').filter({ visible: true });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectMpinScreen, signIn, typeMpin } from '../support/flows';
+import { expectMpinScreen, signIn, tapGo, typeMpin } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
 import { shown, tap } from '../support/screens';
 
@@ -27,11 +27,7 @@ async function setTab(page: Page, state: 'hidden' | 'visible'): Promise<void> {
 async function openStatement(page: Page): Promise<void> {
   await tap(page, 'Member Statement');
   await expect(shown(page, 'Member Account List')).toBeVisible();
-  await page
-    .getByTestId(/^account-row-/)
-    .filter({ visible: true, hasText: account })
-    .getByRole('button', { name: 'Go' })
-    .click();
+  await tapGo(page, account);
   await expect(shown(page, 'Account Statement'), 'the statement is open').toBeVisible();
   await expect(shown(page, `Acct. No: ${account}`)).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { signIn } from '../support/flows';
+import { signIn, tapGo } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
 import { shown, tap } from '../support/screens';
 
@@ -38,12 +38,7 @@ test('while the statement is on its way, each kind of text it is drawn in is lai
     await held;
     await route.continue();
   });
-  await page
-    .getByTestId(/^account-row-/)
-    .filter({ visible: true })
-    .filter({ hasText: accountNo })
-    .getByRole('button', { name: 'Go' })
-    .click();
+  await tapGo(page, accountNo);
 
   const primer = page.getByTestId('answer-primer');
   await expect(primer, 'laid out while the answer is awaited').toBeAttached();

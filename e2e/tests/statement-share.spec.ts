@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { getDocumentProxy } from 'unpdf';
 
-import { openLogin, signIn } from '../support/flows';
+import { openLogin, signIn, tapGo } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
 import { SCREENSHOT_DIR, shown, snap, tap } from '../support/screens';
 
@@ -42,12 +42,7 @@ async function pdfLines(bytes: Uint8Array): Promise<string[]> {
 }
 
 async function openStatement(page: Page): Promise<void> {
-  await page
-    .getByTestId(/^account-row-/)
-    .filter({ visible: true })
-    .filter({ hasText: ACCOUNT })
-    .getByRole('button', { name: 'Go' })
-    .click();
+  await tapGo(page, ACCOUNT);
   await expect(shown(page, 'Account Statement'), 'the statement is open').toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectDashboard, expectMpinScreen, signIn, typeMpin } from '../support/flows';
+import { expectDashboard, expectMpinScreen, signIn, tapGo, typeMpin } from '../support/flows';
 import { DEMO_COMPANY_NAME, MEMBERS } from '../support/members';
 import { shown, tap } from '../support/screens';
 
@@ -19,12 +19,7 @@ test("back, forward and reload move through the app's screens", async ({ page })
     await tap(page, 'Member Statement');
     await expect(shown(page, 'Member Account List')).toBeVisible();
     await expect.poll(() => path(page)).toBe('/customer_account_page');
-    await page
-      .getByTestId(/^account-row-/)
-      .filter({ visible: true })
-      .filter({ hasText: account })
-      .getByRole('button', { name: 'Go' })
-      .click();
+    await tapGo(page, account);
     await expect(shown(page, 'Account Statement')).toBeVisible();
     await expect.poll(() => path(page)).toBe('/customer_acc_stamnt_page');
     expect(new URL(page.url()).searchParams.get('accountNumber')).toBe(account);
