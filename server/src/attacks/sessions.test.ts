@@ -179,6 +179,23 @@ describe('attacks on sessions', () => {
     }
   });
 
+  it('counts a statement read as use: the session lives on past the idle time of its login', async () => {
+    const short = await Harness.start({ sessionIdleMs: 60 * 60 * 1000 });
+    try {
+      await loadFixture(short);
+      await short.signIn(MEERA.memberNo, MEERA.password, MEERA.mpin);
+      // each read comes 40 minutes after the one before: the session stays only if each is noted
+      for (const read of [() => short.summary('A1'), () => short.dayWise('A1', 12, 2024), () => short.summary('A1')]) {
+        short.advance(40 * 60 * 1000);
+        assert.equal((await read()).status, 200);
+      }
+      short.advance(61 * 60 * 1000);
+      assert.equal((await short.summary('A1')).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
+
   for (const [ending, end] of endings) {
     it(`refuses the token of a session ended by ${ending}`, async () => {
       await end();

@@ -107,7 +107,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
     found: AccessCheck | undefined,
     tokenHash: string,
     memberNo?: string | null,
-  ): void | Promise<void> {
+  ): undefined | Promise<true> {
     if (!found || (typeof memberNo === 'string' && memberNo !== found.member_no))
       throw new ApiError(401, ACCESS_REFUSED);
     const live = sessionCheckedAndLive(ctx, req, {
@@ -118,7 +118,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServiceContext): void
       lastUsedAt: found.session_last_used_at,
     });
     if (live === false) throw new ApiError(401, ACCESS_REFUSED);
-    if (live !== true) return live.then(() => undefined);
+    return live === true ? undefined : live;
   }
 
   // The monthly read's dates change once a day: worked out again only when today does.
