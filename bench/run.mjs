@@ -133,7 +133,7 @@ try {
   await step('statement', async () => {
     if (!bundles) throw new Error('no builds to serve');
     if (!demo) throw new Error('the demo service is not running');
-    return statementTiming({ appUrl: demo.url, ...demo.statementAccount, log });
+    return statementTiming({ appUrl: demo.url, webDir: bundles.builds.app.webDir, ...demo.statementAccount, log });
   });
 
   await step('accessibility', async () => {

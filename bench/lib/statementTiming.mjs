@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, CHROME_FLAGS } from './browser.mjs';
+import { pageSnapshot, startFloorPages } from './statementFloor.mjs';
 
 /** The phone profile: 4x CPU slow-down, 150 ms round trip, 1.6 Mb/s down, 750 kb/s up. */
 export const PHONE_PROFILE = {
@@ -92,8 +93,13 @@ function goButton(page, accountNo) {
 }
 
 async function timeOneGo(page, accountNo) {
+  return timeOneTap(page, goButton(page, accountNo));
+}
+
+/** Taps `target` (a "Go") and times it to the first frame with a month row on screen. */
+async function timeOneTap(page, target) {
   await page.evaluate(armWatcher, MONTH_LABEL_SOURCE);
-  await goButton(page, accountNo).click();
+  await target.click();
   // Waits on the watcher's own promise. Playwright's waitForFunction would first load its
   // helper script (some 330 KB) into the page, parsed on the page's main thread just after the
   // tap, often while the answer lands; and it would poll on every frame of the timed window.
@@ -172,8 +178,56 @@ async function firstAccount(page, memberNo, databaseName) {
   );
 }
 
-export async function statementTiming({ appUrl, member, databaseName = 'company6', runs = 5, log }) {
+/**
+ * The app's page while the statement loads and once it shows, and the answer it showed: the
+ * statement's answer is held back at the network until the loading page has been copied.
+ */
+async function captureStatementPage(page, accountNo) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  let answerBody;
+  await page.route('**/MonthlyBalance/Summary', async (route) => {
+    const response = await route.fetch();
+    answerBody = await response.text();
+    await held;
+    await route.fulfill({ response, body: answerBody });
+  });
+  await goButton(page, accountNo).click();
+  await visible(page, 'Loading...').first().waitFor({ timeout: 30_000 });
+  const loading = await page.evaluate(pageSnapshot);
+  release();
+  await page.getByText(new RegExp(MONTH_LABEL_SOURCE)).first().waitFor({ timeout: 30_000 });
+  const shown = await page.evaluate(pageSnapshot);
+  await page.unrouteAll({ behavior: 'wait' });
+  return { loading, shown, answerBody };
+}
+
+/**
+ * One tap on a floor page, opened fresh with the phone profile; `monthRows`, when given, is how
+ * many month rows the page must show once it has drawn the answer.
+ */
+async function timeFloorTap(context, url, monthRows) {
+  const page = await context.newPage();
+  try {
+    await throttle(page);
+    await page.goto(url);
+    await page.evaluate(() => document.fonts.ready);
+    const timing = await timeOneTap(page, page.locator('#go'));
+    if (monthRows !== undefined) {
+      const drawn = await page.locator('[data-testid^="month-row-"]').filter({ visible: true }).count();
+      if (drawn !== monthRows)
+        throw new Error(`the floor page drew ${drawn} month rows where the app drew ${monthRows}`);
+    }
+    return timing;
+  } finally {
+    await page.close();
+  }
+}
+
+export async function statementTiming({ appUrl, webDir, member, databaseName = 'company6', runs = 5, log }) {
   let accountNo;
+  let floorPages;
+  const floorSamples = { oneLabel: [], sameMarkup: [] };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
   const samples = [];
   const bare = [];
@@ -198,19 +252,41 @@ export async function statementTiming({ appUrl, member, databaseName = 'company6
     // each fresh page gets the one this sign-in stored, as a reload of this tab would keep it.
     const token = await page.evaluate(() => sessionStorage.getItem('secure:session_token'));
     await page.close();
-
-    for (let i = 1; i < runs; i++) {
+    const openAtAccounts = async () => {
       const next = await context.newPage();
       if (token) await next.addInitScript((value) => sessionStorage.setItem('secure:session_token', value), token);
-      await throttle(next);
-      await next.goto(`${appUrl}/customer_account_page`);
-      await reachAccountList(next, member, accountNo);
-      samples.push(await timeOneGo(next, accountNo));
-      bare.push(await timeBareRequest(next, accountNo, databaseName));
-      await next.close();
+      return next;
+    };
+
+    if (webDir) {
+      const capturing = await openAtAccounts();
+      await capturing.goto(`${appUrl}/customer_account_page`);
+      await reachAccountList(capturing, member, accountNo);
+      const captured = await captureStatementPage(capturing, accountNo);
+      await capturing.close();
+      floorPages = await startFloorPages({ webDir, ...captured });
+      if (floorPages.monthRows === 0) throw new Error('the statement copied for the floor page shows no month');
+    }
+
+    // The floors' taps take turns with the app's, so a busier spell of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) {
+        const next = await openAtAccounts();
+        await throttle(next);
+        await next.goto(`${appUrl}/customer_account_page`);
+        await reachAccountList(next, member, accountNo);
+        samples.push(await timeOneGo(next, accountNo));
+        bare.push(await timeBareRequest(next, accountNo, databaseName));
+        await next.close();
+      }
+      if (floorPages) {
+        floorSamples.oneLabel.push(await timeFloorTap(context, floorPages.oneLabelUrl));
+        floorSamples.sameMarkup.push(await timeFloorTap(context, floorPages.sameMarkupUrl, floorPages.monthRows));
+      }
     }
   } finally {
     await browser.close();
+    await floorPages?.close();
   }
   const pick = (key) => median(samples.map((s) => s[key]).filter((v) => v !== undefined));
   const result = {
@@ -226,6 +302,20 @@ export async function statementTiming({ appUrl, member, databaseName = 'company6
     answerChars: bare[0]?.bytes,
     samples,
   };
+  if (floorPages) {
+    const floorOf = (taps) => ({
+      answerToMonthsMs: median(taps.map((t) => t.answerToMonthsMs).filter((v) => v !== undefined)),
+      samples: taps.map((t) => t.answerToMonthsMs),
+    });
+    result.floor = { oneLabel: floorOf(floorSamples.oneLabel), sameMarkup: floorOf(floorSamples.sameMarkup) };
+  }
   log?.(`  statement: Go to months ${Math.round(result.tapToMonthsMs)} ms (median of ${samples.length})`);
+  if (result.floor) {
+    const { oneLabel, sameMarkup } = result.floor;
+    log?.(
+      `  answer to months painted: app ${Math.round(result.answerToMonthsMs)} ms; with no framework, ` +
+        `one label ${Math.round(oneLabel.answerToMonthsMs)} ms, the same markup ${Math.round(sameMarkup.answerToMonthsMs)} ms`,
+    );
+  }
   return result;
 }

@@ -152,11 +152,23 @@ function statementRows(s) {
     row(
       '  of which: answer to months painted, 4x CPU',
       s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
-      '',
-      undefined,
+      s.floor ? `${ms(s.floor.oneLabel.answerToMonthsMs)} one label` : '',
+      s.floor && s.answerToMonthsMs !== undefined ? s.answerToMonthsMs / s.floor.oneLabel.answerToMonthsMs : undefined,
       '<= 40 ms',
       s.answerToMonthsMs !== undefined && s.answerToMonthsMs <= 40,
     ),
+    ...(s.floor
+      ? [
+          row(
+            '  the same, beside its markup set with no framework',
+            s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
+            ms(s.floor.sameMarkup.answerToMonthsMs),
+            s.answerToMonthsMs === undefined ? undefined : s.answerToMonthsMs / s.floor.sameMarkup.answerToMonthsMs,
+            '',
+            undefined,
+          ),
+        ]
+      : []),
   ];
 }
 
