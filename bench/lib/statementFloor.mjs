@@ -128,7 +128,8 @@ export async function startFloorPages({ webDir, answerBody, loading, shown }) {
     res.writeHead(404).end();
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${server.address().port}`;
+  // Another site than the app's (127.0.0.1), so that the browser draws them in processes of their own.
+  const base = `http://localhost:${server.address().port}`;
   return {
     /** How many month rows the app drew: the same markup page must draw as many. */
     monthRows: (shown.body.match(/data-testid="month-row-\d+"/g) ?? []).length,

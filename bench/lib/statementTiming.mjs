@@ -227,6 +227,7 @@ async function timeFloorTap(context, url, monthRows) {
 export async function statementTiming({ appUrl, webDir, member, databaseName = 'company6', runs = 5, log }) {
   let accountNo;
   let floorPages;
+  let floorContext;
   const floorSamples = { oneLabel: [], sameMarkup: [] };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
   const samples = [];
@@ -265,6 +266,8 @@ export async function statementTiming({ appUrl, webDir, member, databaseName = '
       const captured = await captureStatementPage(capturing, accountNo);
       await capturing.close();
       floorPages = await startFloorPages({ webDir, ...captured });
+      // Apart from the app's pages: nothing of theirs is left in the browser the app's taps run in.
+      floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
       if (floorPages.monthRows === 0) throw new Error('the statement copied for the floor page shows no month');
     }
 
@@ -280,8 +283,8 @@ export async function statementTiming({ appUrl, webDir, member, databaseName = '
         await next.close();
       }
       if (floorPages) {
-        floorSamples.oneLabel.push(await timeFloorTap(context, floorPages.oneLabelUrl));
-        floorSamples.sameMarkup.push(await timeFloorTap(context, floorPages.sameMarkupUrl, floorPages.monthRows));
+        floorSamples.oneLabel.push(await timeFloorTap(floorContext, floorPages.oneLabelUrl));
+        floorSamples.sameMarkup.push(await timeFloorTap(floorContext, floorPages.sameMarkupUrl, floorPages.monthRows));
       }
     }
   } finally {
