@@ -157,11 +157,6 @@ async function reachAccountList(page, member, accountNo) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/**
- * Signs in through the screens once (login, splash, M-PIN, dashboard, account list), then
- * times "Go" to months on screen `runs` times, each on a fresh page opened at the account
- * list's route with the session the first sign-in stored.
- */
 /** The member's first account, as the account list's answer gives it. */
 async function firstAccount(page, memberNo, databaseName) {
   return page.evaluate(
@@ -224,7 +219,13 @@ async function timeFloorTap(context, url, monthRows) {
   }
 }
 
-export async function statementTiming({ appUrl, webDir, member, databaseName = 'company6', runs = 5, log }) {
+/**
+ * Signs in through the screens once (login, splash, M-PIN, dashboard, account list), then
+ * times "Go" to months on screen `runs` times, each on a fresh page opened at the account
+ * list's route with the session the first sign-in stored. Given the web build's folder
+ * (`webDir`), the floor pages' taps take turns with them.
+ */
+export async function statementTiming({ appUrl, webDir, member, databaseName = 'company6', runs = 9, log }) {
   let accountNo;
   let floorPages;
   let floorContext;
