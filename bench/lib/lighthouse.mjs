@@ -16,15 +16,15 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/**
- * Lighthouse's own mobile profile: a mid-range phone, 4x CPU slow-down, 150 ms round trip,
- * 1.6 Mb/s down (simulated throttling, its default). The median of `runs` runs, by score.
- */
 // Lighthouse now and then loses the start of its trace on a busy machine ("Please run
 // Lighthouse again"): such a run measured nothing, and is run again, up to this many times.
 const TRACE_LOST = 'NO_NAVSTART';
 const ATTEMPTS = 3;
 
+/**
+ * Lighthouse's own mobile profile: a mid-range phone, 4x CPU slow-down, 150 ms round trip,
+ * 1.6 Mb/s down (simulated throttling, its default). The median of `runs` runs, by score.
+ */
 async function runOnce(port, url, blockedUrlPatterns = []) {
   let lhr;
   for (let attempt = 1; ; attempt++) {

@@ -132,6 +132,8 @@ function accessibilityRows({ pages }) {
 }
 
 function statementRows(s) {
+  const painted = s.answerToMonthsMs;
+  const paintedText = painted === undefined ? 'n/a' : ms(painted);
   return [
     row(
       'statement, "Go" to months on screen',
@@ -151,19 +153,19 @@ function statementRows(s) {
     ),
     row(
       '  of which: answer to months painted, 4x CPU',
-      s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
+      paintedText,
       s.floor ? `${ms(s.floor.oneLabel.answerToMonthsMs)} one label` : '',
-      s.floor && s.answerToMonthsMs !== undefined ? s.answerToMonthsMs / s.floor.oneLabel.answerToMonthsMs : undefined,
+      s.floor && painted !== undefined ? painted / s.floor.oneLabel.answerToMonthsMs : undefined,
       '<= 40 ms',
-      s.answerToMonthsMs !== undefined && s.answerToMonthsMs <= 40,
+      painted !== undefined && painted <= 40,
     ),
     ...(s.floor
       ? [
           row(
             '  the same, beside its markup set with no framework',
-            s.answerToMonthsMs === undefined ? 'n/a' : ms(s.answerToMonthsMs),
+            paintedText,
             ms(s.floor.sameMarkup.answerToMonthsMs),
-            s.answerToMonthsMs === undefined ? undefined : s.answerToMonthsMs / s.floor.sameMarkup.answerToMonthsMs,
+            painted === undefined ? undefined : painted / s.floor.sameMarkup.answerToMonthsMs,
             '',
             undefined,
           ),
